@@ -1,0 +1,14 @@
+import { InjectionToken } from '@angular/core';
+
+/** Message of the failure raised when the user closes the share sheet. */
+export const SHARE_CANCELED = 'Share canceled';
+
+export interface ShareSheet {
+  /**
+   * Opens the share sheet. Fails with an Error whose message is SHARE_CANCELED when the user
+   * closes it, and with another Error when no application can receive the share.
+   */
+  share(content: { text?: string; url?: string }): Promise<void>;
+}
+
+export const SHARE_SHEET = new InjectionToken<ShareSheet>('ShareSheet');

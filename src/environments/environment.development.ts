@@ -1,0 +1,9 @@
+import { AppEnvironment, backendOrigin } from './app-environment';
+import { restaurant } from './restaurant';
+
+export const environment: AppEnvironment = {
+  production: false,
+  url: backendOrigin(restaurant.nativeBackendUrl),
+  trackingCode: 6,
+  trackingUrl: restaurant.analyticsUrl,
+};
