@@ -20,6 +20,7 @@ export const appConfig: ApplicationConfig = {
     provideIonicAngular({ mode: 'md', swipeBackEnabled: false }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(PreloadAllModules)),
+    provideHttpClient(withFetch()),
     providePlatform(),
   ],
 };
