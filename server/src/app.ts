@@ -1,0 +1,264 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import cors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { HttpError, nowSeconds, type Context } from './context.js';
+import { isEmpty, seedDemoData } from './db/seed.js';
+import { openDatabase } from './db/schema.js';
+import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
+import type { PaymentGateway } from './payment/gateway.js';
+import { TestGateway } from './payment/test-gateway.js';
+import { emailKey, registerAccountRoutes, registerAuthenticatedAccountRoutes } from './routes/accounts.js';
+import { registerAvailabilityRoutes, registerBookingRoutes } from './routes/bookings.js';
+import { Carte, registerCatalogueRoutes } from './routes/catalogue.js';
+import { registerNewsRoutes } from './routes/news.js';
+import { registerOrderRoutes } from './routes/orders.js';
+import { registerPaymentRoutes } from './routes/payment.js';
+import { Schedule } from './schedule.js';
+import { demoCustomer } from './seed/demo-data.js';
+import { verifyAccessToken } from './security/jwt.js';
+import { PasswordHasher } from './security/passwords.js';
+import { defaultOrigins, loadOrCreateSecret, OWASP_HASH, REPO_ROOT, type Settings } from './settings.js';
+
+export interface ServerOptions {
+  /** a file path or ":memory:" */
+  database?: string;
+  dataDir?: string;
+  /** the built app; a missing folder gives a notice page instead */
+  appDir?: string;
+  /** epoch milliseconds */
+  now?: () => number;
+  settings?: Partial<Settings>;
+  mailer?: Mailer;
+  gateway?: PaymentGateway;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const PUBLIC_DIR = join(REPO_ROOT, 'server', 'public');
+
+const API_PREFIXES = ['/api/', '/authapi/', '/payment/', '/uploads/'];
+const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
+
+const STATUS_TEXT: Record<number, string> = {
+  400: 'Requête invalide.',
+  401: 'Authentification requise.',
+  403: 'Accès refusé.',
+  404: 'Introuvable.',
+  405: 'Méthode non autorisée.',
+  413: 'Requête trop volumineuse.',
+  415: 'Type de contenu non pris en charge.',
+  429: 'Trop de requêtes, veuillez réessayer plus tard.',
+};
+
+function completeSettings(options: ServerOptions): Settings {
+  const given = options.settings ?? {};
+  const port = given.port ?? 8100;
+  const dataDir = resolve(options.dataDir ?? given.dataDir ?? join(REPO_ROOT, 'data'));
+  const database = options.database ?? given.database ?? join(dataDir, 'brovelin.sqlite');
+  if (database !== ':memory:' || !given.jwtSecret) mkdirSync(dataDir, { recursive: true });
+  return {
+    port,
+    host: '127.0.0.1',
+    accessTokenTtl: 900,
+    refreshTokenTtl: 30 * 24 * 3600,
+    refreshGraceSeconds: 30,
+    allowedOrigins: defaultOrigins(port),
+    smtpUrl: null,
+    mailFrom: 'Le Brovelin <no-reply@brovelin.fr>',
+    publicOrigin: `http://localhost:${port}`,
+    appOrigin: null,
+    paymentGateway: 'test',
+    analyticsOrigin: null,
+    demoPassword: null,
+    hash: OWASP_HASH,
+    throttle: { perAccount: 5, perAddress: 50, windowSeconds: 900 },
+    trustProxy: false,
+    ...given,
+    dataDir,
+    database,
+    appDir: resolve(options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'app', 'browser')),
+    jwtSecret: given.jwtSecret ?? loadOrCreateSecret(dataDir, undefined),
+  };
+}
+
+function appCsp(settings: Settings): string {
+  const connect = ["'self'", ...(settings.analyticsOrigin ? [settings.analyticsOrigin] : [])].join(' ');
+  return (
+    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+    `font-src 'self' data:; connect-src ${connect}; frame-src 'self'; object-src 'none'; base-uri 'self'; ` +
+    "form-action 'self'; frame-ancestors 'self'"
+  );
+}
+
+const NOT_BUILT_PAGE =
+  "L'application Le Brovelin n'est pas encore construite.\n" +
+  "Lancez « npm run build » à la racine du projet, puis relancez le serveur.\n" +
+  "L'API répond déjà sous /api/.\n";
+
+export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
+  const settings = completeSettings(options);
+  const now = options.now ?? Date.now;
+  const db = openDatabase(settings.database);
+  if (isEmpty(db)) seedDemoData(db);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 64 * 1024,
+    trustProxy: settings.trustProxy,
+    forceCloseConnections: true,
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+  });
+
+  const log = (text: string) => app.log.info(text);
+  const mailer =
+    options.mailer ??
+    (settings.smtpUrl
+      ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
+      : new OutboxMailer(settings.database === ':memory:' ? null : join(settings.dataDir, 'outbox'), (t) => {
+          log(t);
+          if (!options.logger) console.log(t);
+        }));
+  const ctx: Context = {
+    db,
+    settings,
+    now,
+    hasher: new PasswordHasher(settings.hash),
+    mailer,
+    gateway: options.gateway ?? new TestGateway(),
+  };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => db.close());
+
+  await createDemoCustomer(ctx);
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && settings.allowedOrigins.includes(origin)),
+    methods: ['GET', 'POST', 'DELETE'],
+    allowedHeaders: ['Content-Type', 'Authorization'],
+    maxAge: 600,
+  });
+
+  const htmlCsp = appCsp(settings);
+  app.addHook('onSend', async (request, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+    reply.header('Cross-Origin-Resource-Policy', 'same-site');
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    if (!reply.hasHeader('Content-Security-Policy')) {
+      const type = String(reply.getHeader('content-type') ?? '');
+      reply.header('Content-Security-Policy', type.startsWith('text/html') ? htmlCsp : API_CSP);
+    }
+    return payload;
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    if ((error as FastifyError).validation) {
+      return reply.code(400).send({ error: `Requête invalide : ${error.message}` });
+    }
+    const status = (error as FastifyError).statusCode;
+    if (status && status >= 400 && status < 500) {
+      return reply.code(status).send({ error: STATUS_TEXT[status] ?? 'Requête refusée.' });
+    }
+    request.log.error({ err: error }, 'erreur interne');
+    return reply.code(500).send({ error: 'Erreur interne du serveur.' });
+  });
+
+  const carte = new Carte(db);
+  const schedule = new Schedule(db);
+
+  registerAccountRoutes(app, ctx);
+  registerCatalogueRoutes(app, carte);
+  registerAvailabilityRoutes(app, schedule);
+  registerNewsRoutes(app, ctx);
+  registerPaymentRoutes(app, ctx);
+
+  const authUser = db.prepare('SELECT token_version FROM users WHERE id = ?').pluck();
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (request) => {
+      const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(request.headers.authorization ?? '');
+      const claims = match ? verifyAccessToken(match[1]!, settings.jwtSecret, nowSeconds(ctx)) : null;
+      // a deleted account or a password reset makes older tokens useless
+      if (!claims || authUser.get(claims.sub) !== claims.ver) {
+        throw new HttpError(401, 'Session expirée, veuillez vous reconnecter.');
+      }
+      request.userId = claims.sub;
+    });
+    registerAuthenticatedAccountRoutes(scope, ctx);
+    registerOrderRoutes(scope, ctx, carte, schedule);
+    registerBookingRoutes(scope, ctx, schedule);
+  });
+
+  await registerStatic(app, settings);
+  return app;
+}
+
+async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
+  const appBuilt = existsSync(join(settings.appDir, 'index.html'));
+  if (appBuilt) {
+    await app.register(fastifyStatic, {
+      root: settings.appDir,
+      prefix: '/',
+      cacheControl: false,
+      setHeaders(res, path) {
+        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
+        else if (/-[A-Z0-9]{8}\.(js|css)$/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+    },
+  });
+  await app.register(fastifyStatic, {
+    root: join(PUBLIC_DIR, 'payment'),
+    prefix: '/payment/assets/',
+    decorateReply: false,
+    cacheControl: false,
+    setHeaders(res) {
+      res.setHeader('Cache-Control', 'public, max-age=3600');
+    },
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split('?')[0]!;
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !API_PREFIXES.some((p) => path.startsWith(p)) &&
+      !/\.[A-Za-z0-9]+$/.test(path);
+    if (!isAppRoute) return reply.code(404).send({ error: 'Introuvable.' });
+    if (!appBuilt) return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDir);
+  });
+}
+
+/** The demo account exists only when its password is given by a setting. */
+async function createDemoCustomer(ctx: Context): Promise<void> {
+  const password = ctx.settings.demoPassword;
+  if (!password) return;
+  const key = emailKey(demoCustomer.email);
+  if (ctx.db.prepare('SELECT 1 FROM users WHERE email_key = ?').get(key)) return;
+  const hash = await ctx.hasher.hash(password);
+  ctx.db
+    .prepare(
+      'INSERT INTO users (email, email_key, firstname, lastname, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    .run(demoCustomer.email, key, demoCustomer.firstname, demoCustomer.lastname, demoCustomer.phone, hash, nowSeconds(ctx));
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Context;
+  }
+}

@@ -1,0 +1,20 @@
+/** What the server knows of a payment when it hands it to a gateway. */
+export interface PaymentSession {
+  paymentId: string;
+  orderId: number;
+  amountCents: number;
+  lines: { name: string; quantity: number; amountCents: number }[];
+}
+
+export type PaymentOutcome = 'paid' | 'canceled' | 'failed';
+
+/**
+ * A payment gateway: it renders (or redirects to) the page on which the customer pays,
+ * and turns what the gateway reports back into an outcome. Only the test gateway exists;
+ * a real one would check the gateway's signed notification here.
+ */
+export interface PaymentGateway {
+  readonly name: string;
+  renderPayPage(session: PaymentSession, appOrigin: string | null): string;
+  readOutcome(body: unknown): PaymentOutcome | null;
+}

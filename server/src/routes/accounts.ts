@@ -1,0 +1,304 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, nowSeconds, type Context } from '../context.js';
+import { signAccessToken } from '../security/jwt.js';
+import { randomToken, sha256 } from '../security/random.js';
+import { Throttle } from '../security/throttle.js';
+import { escapeHtml, messagePage, page } from '../payment/html.js';
+import { EMAIL_TEST, emptyQuery, object, text } from './schemas.js';
+
+const RESET_TOKEN_TTL = 30 * 60;
+const MIN_PASSWORD = 5;
+const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
+
+interface UserRow {
+  id: number;
+  email: string;
+  firstname: string;
+  lastname: string;
+  phone: string;
+  password_hash: string;
+  token_version: number;
+}
+
+const publicUser = (u: UserRow) => ({
+  id: u.id,
+  email: u.email,
+  firstname: u.firstname,
+  lastname: u.lastname,
+  phone: u.phone,
+});
+
+export const emailKey = (email: string): string => email.trim().toLowerCase();
+
+/** Access token plus a new refresh token in the given family (a new family at sign-in). */
+export function issueTokens(ctx: Context, user: { id: number; token_version: number }, family?: string) {
+  const now = nowSeconds(ctx);
+  const token = signAccessToken(
+    { sub: user.id, uid: user.id, ver: user.token_version, iat: now, exp: now + ctx.settings.accessTokenTtl },
+    ctx.settings.jwtSecret,
+  );
+  const refresh = randomToken(32);
+  ctx.db
+    .prepare(
+      'INSERT INTO refresh_tokens (user_id, family, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    .run(user.id, family ?? randomToken(16), sha256(refresh), now, now + ctx.settings.refreshTokenTtl);
+  return { token, refresh_token: refresh };
+}
+
+export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db, settings } = ctx;
+  const windowMs = settings.throttle.windowSeconds * 1000;
+  const accountThrottle = new Throttle(settings.throttle.perAccount, windowMs, ctx.now);
+  const addressThrottle = new Throttle(settings.throttle.perAddress, windowMs, ctx.now);
+
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+
+  app.post(
+    '/api/login_check',
+    { schema: { body: object({ username: text(254, 1), password: text(1024, 1) }, ['username', 'password']) } },
+    async (request) => {
+      const { username, password } = request.body as { username: string; password: string };
+      const key = emailKey(username);
+      if (accountThrottle.isBlocked(key) || addressThrottle.isBlocked(request.ip)) {
+        fail(429, 'Trop de tentatives de connexion, veuillez réessayer plus tard.');
+      }
+      const user = userByEmail.get(key) as UserRow | undefined;
+      const ok = user ? await ctx.hasher.verify(user.password_hash, password) : await ctx.hasher.verifyNobody(password);
+      if (!ok || !user) {
+        accountThrottle.record(key);
+        addressThrottle.record(request.ip);
+        fail(401, WRONG_CREDENTIALS);
+      }
+      accountThrottle.clear(key);
+      return { ...issueTokens(ctx, user!), user: publicUser(user!) };
+    },
+  );
+
+  const findRefresh = db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?');
+  const markRotated = db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL');
+  const revokeFamily = db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL');
+
+  const refresh = db.transaction((presented: string) => {
+    const now = nowSeconds(ctx);
+    const row = findRefresh.get(sha256(presented)) as
+      | { id: number; user_id: number; family: string; expires_at: number; rotated_at: number | null; revoked_at: number | null }
+      | undefined;
+    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
+    if (row.rotated_at !== null && now - row.rotated_at > settings.refreshGraceSeconds) {
+      // an old token seen again: someone else may hold the family, so all of it goes
+      revokeFamily.run(now, row.family);
+      return null;
+    }
+    const user = userById.get(row.user_id) as UserRow | undefined;
+    if (!user) return null;
+    if (row.rotated_at === null) markRotated.run(now, row.id);
+    return issueTokens(ctx, user, row.family);
+  });
+
+  app.post(
+    '/api/token/refresh',
+    { schema: { body: object({ refresh_token: text(256, 1) }, ['refresh_token']) } },
+    async (request) => {
+      const pair = refresh.immediate((request.body as { refresh_token: string }).refresh_token);
+      return pair ?? fail(401, 'Session expirée, veuillez vous reconnecter.');
+    },
+  );
+
+  const insertUser = db.prepare(
+    `INSERT INTO users (email, email_key, firstname, lastname, phone, password_hash, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  app.post(
+    '/api/account/create',
+    {
+      schema: {
+        body: object(
+          {
+            email: text(254, 1),
+            firstname: text(100, 1),
+            lastname: text(100, 1),
+            password: text(1024, MIN_PASSWORD),
+            phone: text(30, 1),
+          },
+          ['email', 'firstname', 'lastname', 'password', 'phone'],
+        ),
+      },
+    },
+    async (request, reply) => {
+      const body = request.body as { email: string; firstname: string; lastname: string; password: string; phone: string };
+      const email = body.email.trim();
+      if (!EMAIL_TEST.test(email)) fail(400, "Le format de l'adresse mail n'est pas valide.");
+      if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
+        fail(400, "Un ou plusieurs champs n'ont pas été renseignés.");
+      }
+      if (userByEmail.get(emailKey(email))) fail(400, 'Cette adresse email est déjà utilisée.');
+      const hash = await ctx.hasher.hash(body.password);
+      try {
+        insertUser.run(email, emailKey(email), body.firstname.trim(), body.lastname.trim(), body.phone.trim(), hash, nowSeconds(ctx));
+      } catch (e) {
+        // two creations raced past the check above
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(400, 'Cette adresse email est déjà utilisée.');
+        throw e;
+      }
+      return reply.code(201).send({});
+    },
+  );
+
+  const insertReset = db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
+
+  app.post(
+    '/api/account/reset',
+    { schema: { body: object({ email: text(254, 1) }, ['email']) } },
+    async (request) => {
+      const user = userByEmail.get(emailKey((request.body as { email: string }).email)) as UserRow | undefined;
+      if (user) {
+        const token = randomToken(32);
+        insertReset.run(sha256(token), user.id, nowSeconds(ctx) + RESET_TOKEN_TTL);
+        const link = `${settings.publicOrigin}/api/account/reset/${token}`;
+        ctx.mailer
+          .send({
+            to: user.email,
+            subject: 'Le Brovelin : réinitialisation de votre mot de passe',
+            text:
+              `Bonjour ${user.firstname},\n\n` +
+              'Vous avez demandé à réinitialiser le mot de passe de votre compte Le Brovelin.\n' +
+              `Choisissez un nouveau mot de passe en ouvrant ce lien (valable 30 minutes, une seule fois) :\n${link}\n\n` +
+              "Si vous n'êtes pas à l'origine de cette demande, ignorez simplement ce message.\n\n" +
+              "L'équipe du Brovelin",
+          })
+          .catch((error: unknown) => request.log.error({ err: error }, "échec de l'envoi du courriel"));
+      }
+      return {};
+    },
+  );
+
+  const tokenParams = object({ token: { type: 'string', pattern: '^[0-9a-f]{64}$' } }, ['token']);
+  const findReset = db.prepare('SELECT * FROM reset_tokens WHERE token_hash = ?');
+  const usableReset = (token: string) => {
+    const row = findReset.get(sha256(token)) as { user_id: number; expires_at: number; used_at: number | null } | undefined;
+    return row && row.used_at === null && row.expires_at > nowSeconds(ctx) ? row : null;
+  };
+  const RESET_CSP = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  const expiredPage = messagePage('Lien expiré', "Ce lien de réinitialisation n'est plus valable. Faites une nouvelle demande depuis l'application.");
+
+  app.get('/api/account/reset/:token', { schema: { params: tokenParams, querystring: emptyQuery } }, async (request, reply) => {
+    const { token } = request.params as { token: string };
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', RESET_CSP).header('Cache-Control', 'no-store');
+    if (!usableReset(token)) return reply.code(404).send(expiredPage);
+    return page(
+      'Nouveau mot de passe',
+      `<main class="card"><h1>Nouveau mot de passe</h1>
+<form method="post" action="/api/account/reset/${escapeHtml(token)}">
+<label for="password">Nouveau mot de passe (au moins ${MIN_PASSWORD} caractères)</label>
+<input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" maxlength="1024" autocomplete="new-password" required>
+<button type="submit" class="pay">Enregistrer</button>
+</form></main>`,
+    );
+  });
+
+  const setPassword = db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?');
+  const useReset = db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+  const dropSessions = db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?');
+
+  app.post(
+    '/api/account/reset/:token',
+    { schema: { params: tokenParams, body: object({ password: text(1024) }, ['password']) } },
+    async (request, reply) => {
+      const { token } = request.params as { token: string };
+      const { password } = request.body as { password: string };
+      const fromForm = isForm(request);
+      const answer = (status: number, title: string, message: string) =>
+        fromForm
+          ? reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', RESET_CSP).send(messagePage(title, message))
+          : reply.code(status).send(status === 200 ? {} : { error: message });
+      if (password.length < MIN_PASSWORD) {
+        return answer(400, 'Mot de passe trop court', `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`);
+      }
+      const row = usableReset(token);
+      if (!row) return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
+      const hash = await ctx.hasher.hash(password);
+      const done = db.transaction(() => {
+        if (useReset.run(nowSeconds(ctx), sha256(token)).changes !== 1) return false;
+        setPassword.run(hash, row.user_id);
+        dropSessions.run(row.user_id);
+        return true;
+      })();
+      if (!done) return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
+      return answer(200, 'Mot de passe modifié', "Votre mot de passe a été modifié. Vous pouvez vous connecter dans l'application.");
+    },
+  );
+
+  app.get('/api/account/config/:key', {
+    schema: { params: object({ key: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } }, ['key']), querystring: emptyQuery },
+  }, async (request) => {
+    const { key } = request.params as { key: string };
+    const row = db.prepare('SELECT key, value FROM settings WHERE key = ?').get(key) as { key: string; value: string } | undefined;
+    return row ?? fail(404, 'Paramètre inconnu.');
+  });
+}
+
+const isForm = (request: FastifyRequest) =>
+  (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+
+export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx;
+  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+
+  app.get('/authapi/account/me', { schema: { querystring: emptyQuery } }, async (request) => {
+    const user = userById.get(request.userId) as UserRow | undefined;
+    return user ? publicUser(user) : fail(401, 'Session expirée, veuillez vous reconnecter.');
+  });
+
+  const updateProfile = db.prepare('UPDATE users SET firstname = ?, lastname = ?, phone = ? WHERE id = ?');
+  const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+
+  app.post(
+    '/authapi/account/me',
+    {
+      schema: {
+        body: object(
+          {
+            email: text(254),
+            lastname: text(100, 1),
+            firstname: text(100, 1),
+            phone: text(30, 1),
+            password: text(1024),
+          },
+          ['email', 'lastname', 'firstname', 'phone'],
+        ),
+      },
+    },
+    async (request) => {
+      const body = request.body as { lastname: string; firstname: string; phone: string; password?: string };
+      if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
+        fail(400, 'Un ou plusieurs champs ne sont pas renseignés');
+      }
+      if (body.password !== undefined && body.password.length < MIN_PASSWORD) {
+        fail(400, `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`);
+      }
+      const hash = body.password !== undefined ? await ctx.hasher.hash(body.password) : null;
+      // the e-mail is the account's identity and is never changed here
+      db.transaction(() => {
+        updateProfile.run(body.firstname.trim(), body.lastname.trim(), body.phone.trim(), request.userId);
+        if (hash) updatePassword.run(hash, request.userId);
+      })();
+      return {};
+    },
+  );
+
+  const anonymiseOrders = db.prepare('UPDATE orders SET user_id = NULL, comments = NULL WHERE user_id = ?');
+  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
+
+  app.get('/authapi/account/remove', { schema: { querystring: emptyQuery } }, async (request) => {
+    // orders stay for the restaurant's books, without anything that names the customer;
+    // bookings, sessions and reset links go with the user row
+    db.transaction(() => {
+      anonymiseOrders.run(request.userId);
+      deleteUser.run(request.userId);
+    })();
+    return {};
+  });
+}

@@ -1,0 +1,98 @@
+import type Database from 'better-sqlite3';
+import { addDays, daysBetween, minutesToClock, weekday } from './time/paris.js';
+
+export interface Span {
+  emplacementId: number;
+  name: string;
+  description: string | null;
+  capacity: number;
+  maxsize: number;
+  startMin: number;
+  endMin: number;
+  interval: number;
+}
+
+export interface EmplacementJson {
+  id: number;
+  name: string;
+  description: string | null;
+  available: number;
+  size: number;
+  maxsize: number;
+  start: string;
+  end: string;
+  interval: number;
+}
+
+/** Booking statuses that hold seats. */
+export const SEAT_HOLDING = "('pending', 'validated')";
+
+/** The app reads the UTC clock of these values as the local first and last times, so they are written that way. */
+const wallClockAsUtc = (day: string, minutes: number) => `${day}T${minutesToClock(minutes)}:00.000Z`;
+
+export const isOnStep = (span: Span, minutes: number): boolean =>
+  minutes >= span.startMin && minutes <= span.endMin && (minutes - span.startMin) % span.interval === 0;
+
+export class Schedule {
+  private readonly spansOfWeekday;
+  private readonly bookedInRange;
+  private readonly bookedOnDay;
+
+  constructor(db: Database.Database) {
+    this.spansOfWeekday = db.prepare(
+      `SELECT e.id AS emplacementId, e.name, e.description, e.capacity, e.maxsize,
+              s.start_min AS startMin, s.end_min AS endMin, s.interval_min AS interval
+       FROM opening_spans s JOIN emplacements e ON e.id = s.emplacement_id
+       WHERE s.weekday = ? AND e.takeaway = ?
+       ORDER BY e.position, e.id, s.start_min`,
+    );
+    this.bookedInRange = db.prepare(
+      `SELECT emplacement_id AS id, day, SUM(size) AS people FROM bookings
+       WHERE day BETWEEN ? AND ? AND status IN ${SEAT_HOLDING} GROUP BY emplacement_id, day`,
+    );
+    this.bookedOnDay = db
+      .prepare(
+        `SELECT COALESCE(SUM(size), 0) FROM bookings
+         WHERE emplacement_id = ? AND day = ? AND status IN ${SEAT_HOLDING} AND id IS NOT ?`,
+      )
+      .pluck();
+  }
+
+  spans(day: string, takeaway: boolean): Span[] {
+    return this.spansOfWeekday.all(weekday(day), takeaway ? 1 : 0) as Span[];
+  }
+
+  /** People booked on that emplacement that day, leaving out one booking when asked (an update frees its own seats). */
+  booked(emplacementId: number, day: string, exceptBookingId: number | null = null): number {
+    return this.bookedOnDay.get(emplacementId, day, exceptBookingId) as number;
+  }
+
+  entry(span: Span, day: string, booked: number): EmplacementJson {
+    return {
+      id: span.emplacementId,
+      name: span.name,
+      description: span.description,
+      available: Math.max(0, span.capacity - booked),
+      size: span.capacity,
+      maxsize: span.maxsize,
+      start: wallClockAsUtc(day, span.startMin),
+      end: wallClockAsUtc(day, span.endMin),
+      interval: span.interval,
+    };
+  }
+
+  days(start: string, end: string, takeaway: boolean): { date: string; emplacements: EmplacementJson[] }[] {
+    const booked = new Map<string, number>();
+    for (const row of this.bookedInRange.all(start, end) as { id: number; day: string; people: number }[]) {
+      booked.set(`${row.id}|${row.day}`, row.people);
+    }
+    const out: { date: string; emplacements: EmplacementJson[] }[] = [];
+    for (let i = 0, n = daysBetween(start, end); i <= n; i++) {
+      const day = addDays(start, i);
+      const spans = this.spans(day, takeaway);
+      if (spans.length === 0) continue;
+      out.push({ date: day, emplacements: spans.map((s) => this.entry(s, day, booked.get(`${s.emplacementId}|${day}`) ?? 0)) });
+    }
+    return out;
+  }
+}
