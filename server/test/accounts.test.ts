@@ -1,0 +1,207 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../src/settings.js';
+import { PasswordHasher } from '../src/security/passwords.js';
+import { SECRET, signIn, signUp, testServer, type TestServer } from './helpers.js';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+let t: TestServer;
+beforeEach(async () => {
+  t = await testServer();
+});
+afterEach(() => t.app.close());
+
+const post = (url: string, payload: unknown, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url, payload: payload as object, headers });
+
+describe('account creation and sign-in', () => {
+  it('creates an account, signs in and reads the profile', async () => {
+    const created = await post('/api/account/create', {
+      email: 'Louise.Roux@Exemple.fr',
+      firstname: 'Louise',
+      lastname: 'Roux',
+      password: 'abcde',
+      phone: '06 11 22 33 44',
+    });
+    expect(created.statusCode).toBe(201);
+    expect(created.json()).toEqual({});
+
+    const login = await post('/api/login_check', { username: 'Louise.Roux@Exemple.fr', password: 'abcde' });
+    expect(login.statusCode).toBe(200);
+    const body = login.json();
+    expect(body.user).toEqual({
+      id: expect.any(Number),
+      email: 'Louise.Roux@Exemple.fr',
+      firstname: 'Louise',
+      lastname: 'Roux',
+      phone: '06 11 22 33 44',
+    });
+    expect(typeof body.refresh_token).toBe('string');
+    const payload = JSON.parse(Buffer.from(body.token.split('.')[1], 'base64url').toString());
+    expect(payload).toMatchObject({ sub: body.user.id, uid: body.user.id, exp: payload.iat + 900 });
+
+    const me = await t.app.inject({ url: '/authapi/account/me', headers: { authorization: `Bearer ${body.token}` } });
+    expect(me.json()).toEqual(body.user);
+  });
+
+  it.each([
+    ['e-mail already used, other letter case', { email: 'DOUBLE@exemple.fr' }],
+    ['missing phone', { phone: undefined }],
+    ['blank first name', { firstname: '   ' }],
+    ['password of four characters', { password: 'abcd' }],
+    ['not an e-mail', { email: 'pas-une-adresse' }],
+  ])('refuses an account with %s (400)', async (_label, change) => {
+    await signUp(t.app, 'double@exemple.fr');
+    const payload = { email: 'autre@exemple.fr', firstname: 'A', lastname: 'B', password: 'abcde', phone: '06', ...change };
+    const res = await post('/api/account/create', payload);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().error).toEqual(expect.any(String));
+  });
+
+  it('answers a wrong password and an unknown e-mail alike (401)', async () => {
+    await signUp(t.app, 'known@exemple.fr', 'right-password');
+    const wrong = await post('/api/login_check', { username: 'known@exemple.fr', password: 'nope!' });
+    const unknown = await post('/api/login_check', { username: 'nobody@exemple.fr', password: 'nope!' });
+    expect(wrong.statusCode).toBe(401);
+    expect(unknown.statusCode).toBe(401);
+    expect(wrong.body).toBe(unknown.body);
+  });
+
+  it('accepts the e-mail in another letter case at sign-in', async () => {
+    await signUp(t.app, 'case@exemple.fr', 'secret1');
+    await expect(signIn(t.app, 'CASE@Exemple.FR', 'secret1')).resolves.toMatchObject({ userId: expect.any(Number) });
+  });
+});
+
+describe('profile', () => {
+  it('keeps the e-mail, updates the rest, and changes the password only when sent', async () => {
+    const s = await signUp(t.app, 'profil@exemple.fr', 'first-pass');
+    const update = await post(
+      '/authapi/account/me',
+      { email: 'nouvelle@exemple.fr', lastname: 'Durand', firstname: 'Léa', phone: '0700000000' },
+      s.auth,
+    );
+    expect(update.statusCode).toBe(200);
+    const me = (await t.app.inject({ url: '/authapi/account/me', headers: s.auth })).json();
+    expect(me).toMatchObject({ email: 'profil@exemple.fr', lastname: 'Durand', firstname: 'Léa', phone: '0700000000' });
+    await expect(signIn(t.app, 'profil@exemple.fr', 'first-pass')).resolves.toBeTruthy();
+
+    const short = await post('/authapi/account/me', { ...me, password: 'abcd', id: undefined }, s.auth);
+    expect(short.statusCode).toBe(400);
+
+    const changed = await post(
+      '/authapi/account/me',
+      { email: me.email, lastname: me.lastname, firstname: me.firstname, phone: me.phone, password: 'second-pass' },
+      s.auth,
+    );
+    expect(changed.statusCode).toBe(200);
+    await expect(signIn(t.app, 'profil@exemple.fr', 'second-pass')).resolves.toBeTruthy();
+  });
+
+  it('deletes the account: profile, sessions and bookings go, orders lose their owner', async () => {
+    const s = await signUp(t.app, 'bye@exemple.fr', 'secret1');
+    const db = t.app.ctx.db;
+    db.prepare(
+      "INSERT INTO orders (user_id, amount_cents, pickup_day, pickup_minutes, pickup_at, created_at, comments, status) VALUES (?, 990, '2026-12-22', 720, 0, 0, 'Sonnez deux fois', 'paid')",
+    ).run(s.userId);
+    db.prepare(
+      "INSERT INTO bookings (user_id, emplacement_id, day, minutes, starts_at, size, status, created_at) VALUES (?, 1, '2026-12-22', 720, 0, 2, 'pending', 0)",
+    ).run(s.userId);
+
+    const res = await t.app.inject({ url: '/authapi/account/remove', headers: s.auth });
+    expect(res.statusCode).toBe(200);
+    expect(db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(s.userId)).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT user_id, comments FROM orders').get()).toEqual({ user_id: null, comments: null });
+
+    expect((await t.app.inject({ url: '/authapi/account/me', headers: s.auth })).statusCode).toBe(401);
+    expect((await post('/api/token/refresh', { refresh_token: s.refresh })).statusCode).toBe(401);
+    expect((await post('/api/login_check', { username: 'bye@exemple.fr', password: 'secret1' })).statusCode).toBe(401);
+  });
+});
+
+describe('password reset', () => {
+  const linkIn = (text: string) => /\/api\/account\/reset\/([0-9a-f]{64})/.exec(text)?.[1];
+
+  it('answers the same for known and unknown addresses, and mails only the known one', async () => {
+    await signUp(t.app, 'oubli@exemple.fr');
+    const known = await post('/api/account/reset', { email: 'oubli@exemple.fr' });
+    const unknown = await post('/api/account/reset', { email: 'inconnu@exemple.fr' });
+    expect([known.statusCode, unknown.statusCode]).toEqual([200, 200]);
+    expect(known.body).toBe(unknown.body);
+    expect(t.mails.sent.map((m) => m.to)).toEqual(['oubli@exemple.fr']);
+    expect(t.mails.sent[0]!.text).toContain('http://localhost:8100/api/account/reset/');
+  });
+
+  it('sets a new password once, signs out every session, and expires after 30 minutes', async () => {
+    const s = await signUp(t.app, 'reset@exemple.fr', 'old-pass');
+    await post('/api/account/reset', { email: 'reset@exemple.fr' });
+    const token = linkIn(t.mails.sent[0]!.text)!;
+
+    const form = await t.app.inject(`/api/account/reset/${token}`);
+    expect(form.statusCode).toBe(200);
+    expect(form.headers['content-type']).toContain('text/html');
+    expect(form.body).toContain('Nouveau mot de passe');
+
+    const done = await post(`/api/account/reset/${token}`, { password: 'new-pass' });
+    expect(done.statusCode).toBe(200);
+    expect((await post(`/api/account/reset/${token}`, { password: 'again-pass' })).statusCode).toBe(404);
+    await expect(signIn(t.app, 'reset@exemple.fr', 'new-pass')).resolves.toBeTruthy();
+    expect((await t.app.inject({ url: '/authapi/account/me', headers: s.auth })).statusCode).toBe(401);
+    expect((await post('/api/token/refresh', { refresh_token: s.refresh })).statusCode).toBe(401);
+
+    await post('/api/account/reset', { email: 'reset@exemple.fr' });
+    const late = linkIn(t.mails.sent[1]!.text)!;
+    t.clock.now += 31 * 60 * 1000;
+    expect((await post(`/api/account/reset/${late}`, { password: 'late-pass' })).statusCode).toBe(404);
+  });
+
+  it('takes the form post of the reset page', async () => {
+    await signUp(t.app, 'form@exemple.fr');
+    await post('/api/account/reset', { email: 'form@exemple.fr' });
+    const token = linkIn(t.mails.sent[0]!.text)!;
+    const res = await t.app.inject({
+      method: 'POST',
+      url: `/api/account/reset/${token}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=via-le-formulaire',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('Votre mot de passe a été modifié');
+    await expect(signIn(t.app, 'form@exemple.fr', 'via-le-formulaire')).resolves.toBeTruthy();
+  });
+});
+
+describe('published settings', () => {
+  it('gives the accepted app versions and 404 for an unknown key', async () => {
+    for (const key of ['PUBLIC_APPVERSION_ANDROID', 'PUBLIC_APPVERSION_IOS']) {
+      const res = await t.app.inject(`/api/account/config/${key}`);
+      expect(res.json()).toEqual({ key, value: '1.0.0' });
+    }
+    expect((await t.app.inject('/api/account/config/SECRET_KEY')).statusCode).toBe(404);
+  });
+});
+
+describe('password hashing settings', () => {
+  it('uses Argon2id at least at the OWASP parameters by default', async () => {
+    const settings = settingsFromEnv({ DATA_DIR: mkdtempSync(join(tmpdir(), 'brovelin-env-')) });
+    expect(settings.hash.memoryCost).toBeGreaterThanOrEqual(19456);
+    expect(settings.hash.timeCost).toBeGreaterThanOrEqual(2);
+    expect(settings.hash.parallelism).toBe(1);
+    const hash = await new PasswordHasher(settings.hash).hash('mot-de-passe');
+    expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    expect(() => settingsFromEnv({ DATA_DIR: settings.dataDir, ARGON2_MEMORY_KIB: '1024' })).toThrow();
+  });
+
+  it('keeps a generated signing key in the data folder, readable by its owner only', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brovelin-env-'));
+    const first = settingsFromEnv({ DATA_DIR: dir });
+    const again = settingsFromEnv({ DATA_DIR: dir });
+    expect(first.jwtSecret).toBe(again.jwtSecret);
+    const { statSync } = await import('node:fs');
+    expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
+    expect(first.jwtSecret).not.toBe(SECRET);
+  });
+});
