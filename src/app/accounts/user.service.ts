@@ -1,0 +1,312 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { ModalController, NavController } from '@ionic/angular';
+import { FailureCode, ensureConnected } from '../backend/failure';
+import { WebService } from '../backend/web.service';
+import { BIOMETRIC_PROMPT, BiometricKind, BiometricPromptOptions } from '../platform/biometric';
+import { NETWORK_STATUS } from '../platform/network-status';
+import { AlertsService } from '../shell/services/alerts.service';
+import { Events } from '../shell/services/events';
+import { LocalDataService } from '../shell/services/local-data.service';
+import { NotificationsService } from '../shell/services/notifications.service';
+import { RedirectService } from '../shell/services/redirect.service';
+import { User, UserId } from './user';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** The stored session, "jwt". */
+export interface SessionRecord {
+  token: string;
+  userId: UserId | null;
+}
+
+interface SignInReply {
+  token: string;
+  refresh_token: string;
+  user?: Record<string, unknown> | null;
+}
+
+const accountTags = ['news', 'news_dev', 'orders', 'bookings', 'email'];
+
+const reconfirmMessage =
+  'Votre identifiant ou votre mot de passe a changé. Veuillez vous reconfirmer avec ';
+
+/** The customer's account, session and biometric sign-in, and the screens of the sign-in journey. */
+@Injectable({ providedIn: 'root' })
+export class UserService {
+  private readonly web = inject(WebService);
+  private readonly store = inject(LocalDataService);
+  private readonly events = inject(Events);
+  private readonly redirect = inject(RedirectService);
+  private readonly alerts = inject(AlertsService);
+  private readonly notifications = inject(NotificationsService);
+  private readonly network = inject(NETWORK_STATUS);
+  private readonly biometric = inject(BIOMETRIC_PROMPT);
+  private readonly modals = inject(ModalController);
+  private readonly router = inject(Router);
+
+  readonly fingerPrintOptions: BiometricPromptOptions = {
+    fallbackTitle: 'Utiliser votre mot de passe',
+    cancelTitle: 'Annuler',
+    allowDeviceCredential: true,
+  };
+
+  async authenticateUser(credentials: Credentials): Promise<User | undefined> {
+    const { email, password } = credentials;
+    await ensureConnected(this.network);
+    const reply = await this.web.unauthPost<SignInReply>({
+      param_1: 'api',
+      param_2: 'login_check',
+      params: { username: email, password },
+    });
+    const session: SessionRecord = { token: reply.token, userId: userIdOf(reply.user) };
+    await this.store.setItem('jwt', session);
+    await this.store.setItem('refresh_jwt', { refresh_token: reply.refresh_token });
+    await this.store.setItem('last_user_connected', email);
+    await this.store.setItem(email + '_pass', password);
+    const user = reply.user ? User.LoadFromJSON(reply.user) : undefined;
+    if (user) {
+      user.password = password;
+    }
+    await this.sendEmailTag(email);
+    return user;
+  }
+
+  /** Signed in means a session is stored, however old its token. */
+  async isUserConnected(): Promise<boolean> {
+    const session = await this.store.getItem<SessionRecord>('jwt');
+    return session !== undefined && session !== null;
+  }
+
+  async getUserConnectedId(): Promise<UserId | undefined> {
+    const session = await this.store.getItem<SessionRecord>('jwt');
+    const userId = session?.userId;
+    return userId === undefined || userId === null || userId === '' ? undefined : userId;
+  }
+
+  async getUser(): Promise<User> {
+    await ensureConnected(this.network);
+    const json = await this.web.get<Record<string, unknown> | null>({
+      param_1: 'authapi',
+      param_2: 'account',
+      param_3: 'me',
+    });
+    return User.LoadFromJSON(json);
+  }
+
+  async createOrUpdateUser(
+    mode: string,
+    user: User,
+    password: string,
+    sendPassword: boolean,
+  ): Promise<void> {
+    await ensureConnected(this.network);
+    if (mode === 'create') {
+      await this.web.unauthPost({
+        param_1: 'api',
+        param_2: 'account',
+        param_3: 'create',
+        params: {
+          email: user.email,
+          firstname: user.firstname,
+          lastname: user.lastname,
+          password,
+          phone: user.phone,
+        },
+      });
+      return;
+    }
+    if (mode !== 'update') {
+      throw '' satisfies FailureCode;
+    }
+    const params: Record<string, unknown> = {
+      email: user.email,
+      lastname: user.lastname,
+      firstname: user.firstname,
+      phone: user.phone,
+    };
+    if (sendPassword) {
+      params['password'] = password;
+    }
+    await this.web.post({ param_1: 'authapi', param_2: 'account', param_3: 'me', params });
+    await this.sendEmailTag(user.email);
+  }
+
+  async deleteUser(): Promise<void> {
+    await ensureConnected(this.network);
+    await this.web.get({ param_1: 'authapi', param_2: 'account', param_3: 'remove' });
+    const email = await this.store.getItem<string>('last_user_connected');
+    this.events.publish('logout:menu');
+    if (email) {
+      await this.store.removeItem('last_user_connected');
+      await this.deleteTouchID(email);
+      await this.store.removeItem(email + '_pass');
+    }
+    await this.store.removeItem('jwt');
+    await this.store.removeItem('refresh_jwt');
+    await this.deleteTags(accountTags);
+  }
+
+  async passwordLost(email: string): Promise<void> {
+    await ensureConnected(this.network);
+    await this.web.unauthPost({
+      param_1: 'api',
+      param_2: 'account',
+      param_3: 'reset',
+      params: { email: email.toLowerCase() },
+    });
+  }
+
+  /** Ends the session only: the e-mail, the passwords and biometric sign-in stay for the next sign-in. */
+  async logout(nav: NavController): Promise<void> {
+    await this.store.removeItem('jwt');
+    await this.store.removeItem('refresh_jwt');
+    this.events.publish('logout:menu');
+    this.events.publish('logout:booking');
+    if (!this.router.url.startsWith('/home/')) {
+      this.redirect.goTo(nav, '/home', {}, 'back');
+    }
+  }
+
+  async sendEmailTag(email: string): Promise<void> {
+    this.notifications.sendTags({ email });
+  }
+
+  async deleteTags(keys: string[]): Promise<void> {
+    this.notifications.deleteTags(keys);
+  }
+
+  /** True when the login screen closed after a successful sign-in. */
+  async showLogin(loginPage: Type<unknown> | null): Promise<boolean> {
+    const result = await this.openUntilClosing<{ isUserConnected?: boolean }>(
+      loginPage,
+      'LoginPage',
+    );
+    return result?.isUserConnected === true;
+  }
+
+  /** True when an account was created. */
+  async showCreateAccount(createAccountPage: Type<unknown> | null): Promise<boolean> {
+    const result = await this.openUntilClosing<{ refresh?: boolean }>(
+      createAccountPage,
+      'CreateAccountPage',
+    );
+    return result?.refresh === true;
+  }
+
+  async showFirstOpening(firstOpeningPage: Type<unknown> | null): Promise<void> {
+    if (!firstOpeningPage) {
+      return;
+    }
+    const modal = await this.modals.create({
+      component: firstOpeningPage,
+      id: 'FirstOpeningPage',
+      backdropDismiss: false,
+    });
+    await modal.present();
+  }
+
+  async showFingerPrint(
+    fingerPrintPage: Type<unknown> | null,
+    user: User,
+    touchOrFaceID: BiometricKind,
+  ): Promise<void> {
+    await this.openUntilClosing(fingerPrintPage, 'FingerPrintPage', {
+      userConnected: user,
+      touchOrFaceID,
+    });
+  }
+
+  /** Fails when the phone offers no usable biometric. */
+  isTouchIDAvailable(): Promise<BiometricKind> {
+    return this.biometric.isAvailable();
+  }
+
+  /** Stores the password as the e-mail's biometric credential, only after a successful prompt. */
+  saveTouchID(email: string, password: string): Promise<void> {
+    return this.biometric.saveCredential(email, password, this.fingerPrintOptions);
+  }
+
+  async hasTouchID(email: string): Promise<string> {
+    const credential = await this.storedCredential(email);
+    if (credential === undefined) {
+      throw '' satisfies FailureCode;
+    }
+    return credential;
+  }
+
+  async verifyTouchID(email: string): Promise<string> {
+    // Nothing to release: no point in asking for a fingerprint.
+    if ((await this.storedCredential(email)) === undefined) {
+      throw '' satisfies FailureCode;
+    }
+    return this.biometric.verifyCredential(email, this.fingerPrintOptions);
+  }
+
+  deleteTouchID(email: string): Promise<void> {
+    return this.store.removeItem(email);
+  }
+
+  /** After a sign-in: re-confirms a changed password or offers biometric sign-in. Never fails. */
+  async handleFingerPrint(fingerPrintPage: Type<unknown> | null, user: User): Promise<void> {
+    try {
+      const kind = await this.isTouchIDAvailable();
+      const credential = await this.storedCredential(user.email);
+      const offerKey = 'show_fingerprint_modal_' + user.id;
+      if (credential === undefined) {
+        if ((await this.store.getItem<boolean>(offerKey)) !== false) {
+          await this.showFingerPrint(fingerPrintPage, user, kind);
+        }
+        return;
+      }
+      if (credential === user.password) {
+        return;
+      }
+      await this.alerts.messageAlert(
+        undefined,
+        reconfirmMessage + (kind === 'face' ? 'FaceID' : 'TouchID'),
+      );
+      try {
+        await this.saveTouchID(user.email, user.password);
+      } catch {
+        // Offer again at the next sign-in rather than keep a password that no longer works.
+        await this.deleteTouchID(user.email);
+        await this.store.setItem(offerKey, true);
+      }
+    } catch {
+      // No biometrics, or a store failure: the sign-in itself has succeeded, so nothing to report.
+    }
+  }
+
+  private async storedCredential(email: string): Promise<string | undefined> {
+    const credential = await this.store.getItem<string>(email);
+    return typeof credential === 'string' && credential !== '' ? credential : undefined;
+  }
+
+  private async openUntilClosing<T>(
+    component: Type<unknown> | null,
+    id: string,
+    componentProps?: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    if (!component) {
+      return undefined;
+    }
+    const modal = await this.modals.create({
+      component,
+      id,
+      backdropDismiss: false,
+      ...(componentProps ? { componentProps } : {}),
+    });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<T>();
+    return data;
+  }
+}
+
+function userIdOf(user: Record<string, unknown> | null | undefined): UserId | null {
+  const id = user?.['id'];
+  return typeof id === 'string' || typeof id === 'number' ? id : null;
+}
