@@ -1,0 +1,142 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { environment } from '../../environments/environment';
+import { LocalDataService } from '../shell/services/local-data.service';
+import { FailureCode } from './failure';
+import { RequestSpec } from './request-spec';
+import { readTokenExpiry } from './token';
+
+interface StoredToken {
+  token: string;
+  userId: unknown;
+}
+
+interface StoredRefreshToken {
+  refresh_token: string;
+}
+
+type Method = 'GET' | 'POST' | 'DELETE';
+
+/** The app's only way to the back end; every failure becomes a failure code. */
+@Injectable({ providedIn: 'root' })
+export class WebService {
+  private readonly http = inject(HttpClient);
+  private readonly localData = inject(LocalDataService);
+
+  unauthPost<T>(spec: RequestSpec): Promise<T> {
+    return this.send<T>('POST', spec);
+  }
+
+  unauthGet<T>(spec: RequestSpec): Promise<T> {
+    return this.send<T>('GET', spec);
+  }
+
+  async get<T>(spec: RequestSpec): Promise<T> {
+    return this.send<T>('GET', spec, await this.getToken());
+  }
+
+  async post<T>(spec: RequestSpec): Promise<T> {
+    return this.send<T>('POST', spec, await this.getToken());
+  }
+
+  async delete<T>(spec: RequestSpec): Promise<T> {
+    return this.send<T>('DELETE', spec, await this.getToken());
+  }
+
+  async getToken(): Promise<string> {
+    try {
+      const stored = await this.localData.getItem<StoredToken>('jwt');
+      if (!stored || typeof stored.token !== 'string') {
+        throw 'TOKEN';
+      }
+      const expiry = readTokenExpiry(stored.token);
+      if (expiry !== undefined && Math.floor(Date.now() / 1000) < expiry) {
+        return stored.token;
+      }
+      return await this.refresh(stored.userId);
+    } catch {
+      throw 'TOKEN' satisfies FailureCode;
+    }
+  }
+
+  private async refresh(userId: unknown): Promise<string> {
+    const stored = await this.localData.getItem<StoredRefreshToken>('refresh_jwt');
+    if (!stored) {
+      throw 'TOKEN';
+    }
+    const reply = await this.unauthPost<{ token?: unknown; refresh_token?: unknown } | undefined>({
+      param_1: 'api',
+      param_2: 'token',
+      param_3: 'refresh',
+      params: { refresh_token: stored.refresh_token },
+    });
+    const token = reply?.token;
+    const refreshToken = reply?.refresh_token;
+    if (typeof token !== 'string' || !token || typeof refreshToken !== 'string' || !refreshToken) {
+      throw 'TOKEN';
+    }
+    await this.localData.setItem('jwt', { token, userId });
+    await this.localData.setItem('refresh_jwt', { refresh_token: refreshToken });
+    return token;
+  }
+
+  private async send<T>(method: Method, spec: RequestSpec, token?: string): Promise<T> {
+    const path = buildPath(spec, method === 'DELETE');
+    const address = method === 'POST' ? path : path + buildQuery(spec.params);
+    let headers = new HttpHeaders();
+    if (token !== undefined) {
+      headers = headers.set('Authorization', `Bearer ${token}`);
+    }
+    let status: number;
+    let body: string | null;
+    try {
+      const response = await firstValueFrom(
+        this.http.request(method, `${environment.url}${address}`, {
+          body: method === 'POST' ? (spec.params ?? null) : null,
+          headers,
+          observe: 'response',
+          responseType: 'text',
+        }),
+      );
+      status = response.status;
+      body = response.body;
+    } catch (error) {
+      status = error instanceof HttpErrorResponse ? error.status : 0;
+      return this.fail(method, path, status);
+    }
+    if (!body) {
+      return undefined as T;
+    }
+    try {
+      return JSON.parse(body) as T;
+    } catch {
+      return this.fail(method, path, status);
+    }
+  }
+
+  // Only method, path and status: bodies carry passwords, queries personal data.
+  private fail(method: Method, path: string, status: number): never {
+    console.error(`${method} ${path || '/'} failed: ${status}`);
+    throw status satisfies FailureCode;
+  }
+}
+
+/** "/" + each present segment; missing, empty and 0 segments are skipped. */
+export function buildPath(spec: RequestSpec, withFifth: boolean): string {
+  const segments = [spec.param_1, spec.param_2, spec.param_3, spec.param_4];
+  if (withFifth) {
+    segments.push(spec.param_5);
+  }
+  return segments
+    .filter((segment) => segment !== undefined && segment !== null && segment !== '' && segment !== 0)
+    .map((segment) => `/${segment}`)
+    .join('');
+}
+
+export function buildQuery(params: Record<string, unknown> | undefined): string {
+  const pieces = Object.entries(params ?? {}).map(
+    ([name, value]) => `${name}=${encodeURIComponent(String(value))}`,
+  );
+  return pieces.length ? `?${pieces.join('&')}` : '';
+}

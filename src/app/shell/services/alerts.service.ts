@@ -1,0 +1,231 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertButton, AlertController, AlertInput, AlertOptions } from '@ionic/angular';
+import { VersionService } from './version.service';
+
+/** One item of a dish's option group, as the extras dialog reads it. */
+export interface ChoiceOption {
+  id: unknown;
+  name: string;
+  price: number;
+  active?: boolean;
+  selected?: boolean;
+}
+
+/** A button of a choice dialog; without handler it only closes the dialog. */
+export interface ChoiceButton {
+  text: string;
+  handler?: () => void;
+}
+
+const CLOSE_CROSS: AlertButton = {
+  text: '',
+  role: 'cancel',
+  cssClass: 'alert-close-cross',
+  htmlAttributes: { 'aria-label': 'Fermer' },
+};
+
+/** Every dialog of the app, and the message of every failure code. */
+@Injectable({ providedIn: 'root' })
+export class AlertsService {
+  private readonly alertController = inject(AlertController);
+  private readonly version = inject(VersionService);
+
+  async errorAlert(title?: string, message?: string): Promise<void> {
+    await this.ask(title, message, [{ text: 'FERMER', role: 'cancel' }]);
+  }
+
+  async messageAlert(title?: string, message?: string): Promise<void> {
+    await this.ask(title, message, [{ text: 'OK', role: 'cancel' }]);
+  }
+
+  async confirmationAlert(
+    title: string | undefined,
+    message: string | undefined,
+    confirmText: string,
+  ): Promise<boolean> {
+    const role = await this.ask(title, message, [
+      { text: confirmText, role: 'confirm' },
+      { text: 'ANNULER', role: 'cancel' },
+    ]);
+    return role === 'confirm';
+  }
+
+  async chooseWhereToPay(
+    title?: string,
+    message?: string,
+  ): Promise<'a_emporter' | 'sur_place' | undefined> {
+    const role = await this.ask(title, message, [
+      { text: "DANS L'APPLICATION", role: 'a_emporter' },
+      { text: 'SUR PLACE', role: 'sur_place' },
+      { text: 'ANNULER', role: 'cancel' },
+    ]);
+    return role === 'a_emporter' || role === 'sur_place' ? role : undefined;
+  }
+
+  async shareAlert(title?: string, message?: string): Promise<'txt' | 'img' | 'both' | false> {
+    const role = await this.ask(title, message, [
+      { text: 'LE TEXTE', role: 'txt' },
+      { text: "L'IMAGE", role: 'img' },
+      { text: 'LES DEUX', role: 'both' },
+      { text: 'ANNULER', role: 'cancel' },
+    ]);
+    return role === 'txt' || role === 'img' || role === 'both' ? role : false;
+  }
+
+  /** The ids of the ticked options for "Valider", undefined for "Non, Merci". */
+  async multipleChoicesAlert(
+    title: string,
+    options: ChoiceOption[] | undefined,
+    limitText: string | undefined,
+  ): Promise<unknown[] | undefined> {
+    const limit = parseChoiceLimit(limitText);
+    const offered = (options ?? []).filter((option) => option.active === true);
+    let count = offered.filter((option) => option.selected === true).length;
+
+    const inputs: AlertInput[] = offered.map((option) => ({
+      type: 'checkbox',
+      label: `${option.name} ${formatPrice(option.price)}€`,
+      value: option.id,
+      checked: option.selected === true,
+      handler: (input: AlertInput) => {
+        count += input.checked ? 1 : -1;
+        if (limit !== undefined && limit > 0) {
+          alert.subHeader = countLine(limit - count);
+        }
+      },
+    }));
+    const alert = await this.alertController.create({
+      ...baseOptions(title, options?.length ? undefined : 'Pas de supplément disponible pour cet article.'),
+      subHeader:
+        limit !== undefined && limit >= 0 ? remainingChoices(limit - count) : undefined,
+      inputs,
+      buttons: [
+        { text: 'Non, Merci', role: 'cancel' },
+        {
+          text: 'Valider',
+          role: 'confirm',
+          handler: () => (limit !== undefined && count > limit ? false : undefined),
+        },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: unknown[] }>();
+    return role === 'confirm' ? (data?.values ?? []) : undefined;
+  }
+
+  /** Resolves once shown; the dialog never closes, so the outdated app stays blocked. */
+  async appOutdatedAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      ...baseOptions(
+        'Nouvelle version disponible',
+        "Il faut mettre à jour l'application pour continuer à l'utiliser.",
+      ),
+      buttons: [
+        {
+          text: 'Installer',
+          handler: () => {
+            this.version.openMarket();
+            return false;
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** A dialog of actions without title; resolves once shown. */
+  async choiceAlert(message: string, buttons: ChoiceButton[]): Promise<void> {
+    const alert = await this.alertController.create({
+      ...baseOptions(undefined, message),
+      buttons: [
+        ...buttons.map((button) => ({ text: button.text, handler: button.handler })),
+        CLOSE_CROSS,
+      ],
+    });
+    await alert.present();
+  }
+
+  getErrorMessage(code: unknown): string {
+    switch (code) {
+      case 400:
+        return 'Une des informations saisies est incorrecte';
+      case 401:
+        return "L'identifiant ou le mot de passe est incorrect";
+      case 403:
+      case 404:
+      case 405:
+        return "L'action n'est pas autorisée";
+      case 'NO_NETWORK':
+        return 'Aucune connexion';
+      case 'TOKEN':
+        return 'Une erreur est survenue, veuillez vous déconnecter et vous reconnecter.';
+      default:
+        return 'Erreur';
+    }
+  }
+
+  /** Shows a dialog ending with the close cross; the role of the button that closed it. */
+  private async ask(
+    title: string | undefined,
+    message: string | undefined,
+    buttons: { text: string; role: string }[],
+  ): Promise<string | undefined> {
+    const alert = await this.alertController.create({
+      ...baseOptions(title, message),
+      buttons: [...buttons, CLOSE_CROSS],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role;
+  }
+}
+
+function baseOptions(title: string | undefined, message: string | undefined): AlertOptions {
+  return {
+    cssClass: 'app-alert',
+    backdropDismiss: false,
+    ...(title ? { header: title } : {}),
+    ...(message ? { message: messageText(message) } : {}),
+  };
+}
+
+/**
+ * Ionic writes the message as a text node; "<br>" becomes a newline that the alert stylesheet
+ * shows as a line break, and everything else, markup included, appears as written.
+ */
+export function messageText(message: string): string {
+  return message.split(/<br\s*\/?>/i).join('\n');
+}
+
+/** The most extras one may tick: 0 without text, undefined when the group sets no limit. */
+export function parseChoiceLimit(limitText: string | undefined): number | undefined {
+  if (!limitText) {
+    return 0;
+  }
+  const open = limitText.indexOf('(');
+  const close = limitText.indexOf(')');
+  if (open < 0 || close < 0) {
+    return 5;
+  }
+  if (close < open) {
+    return undefined;
+  }
+  const limit = Number(limitText.slice(open + 1, close).trim());
+  return Number.isNaN(limit) ? undefined : limit;
+}
+
+export function remainingChoices(remaining: number): string {
+  return remaining <= 1 ? `${remaining} choix possible.` : `${remaining} choix possibles.`;
+}
+
+export function countLine(remaining: number): string {
+  if (remaining > 0) {
+    return remainingChoices(remaining);
+  }
+  return remaining === 0
+    ? "Vous ne pouvez plus seléctionner d'autre choix."
+    : 'Vous avez dépassé le nombre de choix possibles.';
+}
+
+function formatPrice(price: number): string {
+  return String(Math.round(price * 100) / 100);
+}
