@@ -1,0 +1,225 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { signUp, testServer, type Session, type TestServer } from './helpers.js';
+
+let t: TestServer;
+let s: Session;
+const SALLE = 1;
+const TERRASSE = 2;
+const COMPTOIR = 3;
+
+beforeEach(async () => {
+  t = await testServer({ settings: { accessTokenTtl: 30 * 24 * 3600 } });
+  s = await signUp(t.app);
+});
+afterEach(() => t.app.close());
+
+const available = (query: string) => t.app.inject(`/api/booking/available?${query}`);
+const book = (body: object, who: Session = s) =>
+  t.app.inject({ method: 'POST', url: '/authapi/booking/book', payload: body, headers: who.auth });
+const salleOn = async (day: string) => {
+  const days = (await available(`start=${day}&end=${day}&takeaway=false`)).json();
+  return days[0]?.emplacements.find((e: any) => e.id === SALLE);
+};
+const TUESDAY_NOON = '2026-12-22T12:00:00+01:00';
+
+describe('availabilities', () => {
+  it('gives each open day with its emplacements, local times read from the UTC clock', async () => {
+    const res = await available('start=2026-12-20&end=2026-12-22&takeaway=false');
+    expect(res.statusCode).toBe(200);
+    const days = res.json();
+    // Sunday the 20th is closed; the terrace is closed on Mondays
+    expect(days.map((d: any) => d.date)).toEqual(['2026-12-21', '2026-12-22']);
+    expect(days[0].emplacements.map((e: any) => e.name)).toEqual(['Salle']);
+    expect(days[1].emplacements[0]).toEqual({
+      id: SALLE,
+      name: 'Salle',
+      description: expect.any(String),
+      available: 40,
+      size: 40,
+      maxsize: 8,
+      start: '2026-12-22T12:00:00.000Z',
+      end: '2026-12-22T13:30:00.000Z',
+      interval: 30,
+    });
+    expect(days[1].emplacements[1]).toMatchObject({ id: TERRASSE, name: 'Terrasse', size: 20, maxsize: 6 });
+  });
+
+  it('gives the counter hours for takeaway, one entry per service', async () => {
+    const days = (await available('start=2026-12-21&end=2026-12-27&takeaway=true')).json();
+    const hours = Object.fromEntries(
+      days.map((d: any) => [d.date, d.emplacements.map((e: any) => `${e.start.slice(11, 16)}-${e.end.slice(11, 16)}/${e.interval}`)]),
+    );
+    expect(hours).toEqual({
+      '2026-12-21': ['11:45-14:00/15'],
+      '2026-12-22': ['11:45-14:00/15', '19:00-22:00/15'],
+      '2026-12-23': ['11:45-14:00/15', '19:00-22:00/15'],
+      '2026-12-24': ['11:45-14:00/15', '19:00-22:00/15'],
+      '2026-12-25': ['11:45-14:00/15', '19:00-22:00/15'],
+      '2026-12-26': ['11:45-14:00/15', '19:00-22:30/15'],
+    });
+    expect(days[0].emplacements[0].id).toBe(COMPTOIR);
+  });
+
+  it('keeps the wall-clock reading in summer too', async () => {
+    const days = (await available('start=2027-07-13&end=2027-07-13&takeaway=false')).json();
+    expect(days[0].emplacements[0].start).toBe('2027-07-13T12:00:00.000Z');
+  });
+
+  it.each([
+    ['end before start', 'start=2026-12-22&end=2026-12-21'],
+    ['more than 62 days', 'start=2026-12-01&end=2027-02-02'],
+    ['an impossible day', 'start=2026-02-30&end=2026-03-01'],
+    ['a missing end', 'start=2026-12-21'],
+    ['another flag text', 'start=2026-12-21&end=2026-12-21&takeaway=1'],
+  ])('refuses %s with 400', async (_label, query) => {
+    expect((await available(query)).statusCode).toBe(400);
+  });
+});
+
+describe('booking', () => {
+  it('books a slot, lowers the seats left that day and lists it', async () => {
+    const res = await book({ date: TUESDAY_NOON, size: 4, emplacement: SALLE, comments: 'Une chaise haute' });
+    expect(res.statusCode).toBe(201);
+    expect(res.json()).toMatchObject({ id: expect.any(Number), date: TUESDAY_NOON, size: 4, status: 'pending' });
+    expect((await salleOn('2026-12-22')).available).toBe(36);
+
+    const list = await t.app.inject({ url: `/authapi/booking/mybookings?limit=20&user_id=${s.userId}`, headers: s.auth });
+    expect(list.json()).toEqual([
+      {
+        id: res.json().id,
+        date: TUESDAY_NOON,
+        size: 4,
+        comments: 'Une chaise haute',
+        user: s.userId,
+        status: 'pending',
+        emplacement: {
+          id: SALLE,
+          name: 'Salle',
+          description: expect.any(String),
+          available: 36,
+          size: 40,
+          maxsize: 8,
+          start: '2026-12-22T12:00:00.000Z',
+          end: '2026-12-22T13:30:00.000Z',
+          interval: 30,
+        },
+      },
+    ]);
+  });
+
+  it('accepts the same slot written in UTC and lists bookings latest first', async () => {
+    await book({ date: '2026-12-22T11:30:00Z', size: 2, emplacement: SALLE, comments: null });
+    await book({ date: '2026-12-24T13:00:00+01:00', size: 2, emplacement: SALLE, comments: null });
+    const list = (await t.app.inject({ url: `/authapi/booking/mybookings?user_id=${s.userId}`, headers: s.auth })).json();
+    expect(list.map((b: any) => b.date)).toEqual(['2026-12-24T13:00:00+01:00', '2026-12-22T12:30:00+01:00']);
+  });
+
+  it.each([
+    ['a time off the 30-minute steps', { date: '2026-12-22T12:15:00+01:00' }],
+    ['a time after the last slot', { date: '2026-12-22T14:00:00+01:00' }],
+    ['seconds past the slot', { date: '2026-12-22T12:00:30+01:00' }],
+    ['a closed day (Sunday)', { date: '2026-12-27T12:00:00+01:00' }],
+    ['the terrace on a Monday', { date: '2026-12-28T12:00:00+01:00', emplacement: TERRASSE }],
+    ['the takeaway counter', { date: '2026-12-22T12:00:00+01:00', emplacement: COMPTOIR }],
+    ['an unknown emplacement', { emplacement: 99 }],
+    ['more people than maxsize', { size: 9 }],
+    ['no people', { size: 0 }],
+    ['a date without offset', { date: '2026-12-22T12:00:00' }],
+    ['a past day', { date: '2026-12-19T12:00:00+01:00' }],
+  ])('refuses %s with 400', async (_label, change) => {
+    const res = await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE, comments: null, ...change });
+    expect(res.statusCode).toBe(400);
+    expect((await salleOn('2026-12-22')).available).toBe(40);
+  });
+
+  it('needs the notice of the interval, to the second', async () => {
+    t.clock.now = Date.parse('2026-12-21T11:30:00+01:00') + 1000;
+    expect((await book({ date: '2026-12-21T12:00:00+01:00', size: 2, emplacement: SALLE })).statusCode).toBe(400);
+    t.clock.now -= 1000;
+    expect((await book({ date: '2026-12-21T12:00:00+01:00', size: 2, emplacement: SALLE })).statusCode).toBe(201);
+  });
+
+  it('never goes past the capacity', async () => {
+    for (let i = 0; i < 5; i++) expect((await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).statusCode).toBe(201);
+    expect((await salleOn('2026-12-22')).available).toBe(0);
+    expect((await book({ date: '2026-12-22T13:00:00+01:00', size: 1, emplacement: SALLE })).statusCode).toBe(400);
+    expect((await book({ date: '2026-12-23T12:00:00+01:00', size: 1, emplacement: SALLE })).statusCode).toBe(201);
+  });
+
+  it('leaves exactly the capacity taken under 100 parallel bookings over real HTTP', async () => {
+    t.app.ctx.db.prepare('UPDATE emplacements SET capacity = 10 WHERE id = ?').run(SALLE);
+    const others = await Promise.all([1, 2, 3, 4].map(() => signUp(t.app)));
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const results = await Promise.all(
+      Array.from({ length: 100 }, (_, i) =>
+        fetch(`${address}/authapi/booking/book`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', ...others[i % 4]!.auth },
+          body: JSON.stringify({ date: TUESDAY_NOON, size: 1, emplacement: SALLE, comments: null }),
+        }).then((r) => r.status),
+      ),
+    );
+    expect(results.filter((r) => r === 201)).toHaveLength(10);
+    expect(results.filter((r) => r === 400)).toHaveLength(90);
+    const taken = t.app.ctx.db.prepare("SELECT SUM(size) FROM bookings WHERE day = '2026-12-22'").pluck().get();
+    expect(taken).toBe(10);
+  });
+});
+
+describe('changing and cancelling a booking', () => {
+  const update = (id: number, body: object, who: Session = s) =>
+    t.app.inject({ method: 'POST', url: `/authapi/booking/update/${id}`, payload: body, headers: who.auth });
+  const remove = (id: number, who: Session = s) =>
+    t.app.inject({
+      method: 'POST',
+      url: `/authapi/booking/remove/${id}`,
+      payload: { date: '2026-12-22 12:00', size: 8, emplacement: SALLE },
+      headers: who.auth,
+    });
+
+  it('frees its own seats before checking an update', async () => {
+    t.app.ctx.db.prepare('UPDATE emplacements SET capacity = 8 WHERE id = ?').run(SALLE);
+    const id = (await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).json().id;
+    const res = await update(id, { date: '2026-12-22T13:00:00+01:00', size: 8, emplacement: SALLE, comments: 'Plus tard' });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ id, date: '2026-12-22T13:00:00+01:00', comments: 'Plus tard' });
+    expect((await update(id, { date: TUESDAY_NOON, size: 9, emplacement: SALLE })).statusCode).toBe(400);
+  });
+
+  it('frees the seats of a cancelled booking and stops listing it', async () => {
+    const id = (await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).json().id;
+    expect((await remove(id)).statusCode).toBe(200);
+    expect((await salleOn('2026-12-22')).available).toBe(40);
+    const list = await t.app.inject({ url: `/authapi/booking/mybookings?user_id=${s.userId}`, headers: s.auth });
+    expect(list.json()).toEqual([]);
+  });
+
+  it('refuses changes and cancellation less than one hour before, to the second', async () => {
+    const id = (await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE })).json().id;
+    t.clock.now = Date.parse('2026-12-22T11:00:00+01:00') + 1000;
+    expect((await update(id, { date: '2026-12-22T13:00:00+01:00', size: 2, emplacement: SALLE })).statusCode).toBe(403);
+    expect((await remove(id)).statusCode).toBe(403);
+    t.clock.now -= 1000;
+    expect((await remove(id)).statusCode).toBe(200);
+  });
+
+  it('refuses to change a rejected booking but lets it be cancelled', async () => {
+    const id = (await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE })).json().id;
+    t.app.ctx.db.prepare("UPDATE bookings SET status = 'rejected' WHERE id = ?").run(id);
+    expect((await update(id, { date: TUESDAY_NOON, size: 3, emplacement: SALLE })).statusCode).toBe(403);
+    expect((await remove(id)).statusCode).toBe(200);
+  });
+
+  it("answers 404 for another customer's booking and 403 for another customer's list", async () => {
+    const intruder = await signUp(t.app);
+    const id = (await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE })).json().id;
+    expect((await update(id, { date: TUESDAY_NOON, size: 3, emplacement: SALLE }, intruder)).statusCode).toBe(404);
+    expect((await remove(id, intruder)).statusCode).toBe(404);
+    expect((await update(99999, { date: TUESDAY_NOON, size: 3, emplacement: SALLE })).statusCode).toBe(404);
+    const list = await t.app.inject({ url: `/authapi/booking/mybookings?user_id=${s.userId}`, headers: intruder.auth });
+    expect(list.statusCode).toBe(403);
+    const own = await t.app.inject({ url: `/authapi/booking/mybookings?user_id=${intruder.userId}`, headers: intruder.auth });
+    expect(own.json()).toEqual([]);
+    expect(t.app.ctx.db.prepare('SELECT size FROM bookings WHERE id = ?').pluck().get(id)).toBe(2);
+  });
+});
