@@ -1,0 +1,62 @@
+import { Events } from './events';
+
+describe('Events', () => {
+  let events: Events;
+  let calls: string[];
+
+  beforeEach(() => {
+    events = new Events();
+    calls = [];
+  });
+
+  it('calls the handlers in subscription order with the payload, twice when added twice', () => {
+    const handler = (...payload: unknown[]) => calls.push(`a:${payload.join(',')}`);
+    events.subscribe('news:filter', handler);
+    events.subscribe('news:filter', (list: number[], state: string) => calls.push(`b:${list.length}:${state}`));
+    events.subscribe('news:filter', handler);
+    events.publish('news:filter', [1, 2], 'on');
+    expect(calls).toEqual(['a:1,2,on', 'b:2:on', 'a:1,2,on']);
+  });
+
+  it('ignores events nobody subscribed to, and cleared events', () => {
+    expect(() => events.publish('logout:booking')).not.toThrow();
+    events.subscribe('logout:booking', () => calls.push('x'));
+    events.clear('logout:booking');
+    events.clear('never-subscribed');
+    events.publish('logout:booking');
+    expect(calls).toEqual([]);
+  });
+
+  it('ends the delivery after a handler that clears its own event', () => {
+    events.subscribe('payment_results', (status: string) => {
+      events.clear('payment_results');
+      calls.push(`first:${status}`);
+    });
+    events.subscribe('payment_results', () => calls.push('second'));
+    expect(() => events.publish('payment_results', 'paid')).not.toThrow();
+    events.publish('payment_results', 'paid');
+    expect(calls).toEqual(['first:paid']);
+  });
+
+  it('reaches a handler added during the delivery', () => {
+    events.subscribe('userConnected:menu', () => {
+      calls.push('first');
+      if (calls.length === 1) {
+        events.subscribe('userConnected:menu', () => calls.push('added'));
+      }
+    });
+    events.publish('userConnected:menu');
+    expect(calls).toEqual(['first', 'added']);
+  });
+
+  it('goes on without waiting for a handler that awaits', () => {
+    let finished = false;
+    events.subscribe('login_when_account_created', async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      finished = true;
+    });
+    events.subscribe('login_when_account_created', () => calls.push(`next:${finished}`));
+    events.publish('login_when_account_created', { email: 'a@b.fr', password: 'x' });
+    expect(calls).toEqual(['next:false']);
+  });
+});

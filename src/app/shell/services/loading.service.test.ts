@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController, LoadingOptions } from '@ionic/angular';
+import { LoadingService } from './loading.service';
+
+describe('LoadingService', () => {
+  let created: { options: LoadingOptions; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[];
+  let service: LoadingService;
+
+  beforeEach(() => {
+    created = [];
+    TestBed.configureTestingModule({
+      providers: [
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async (options: LoadingOptions) => {
+              const loading = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+              created.push(loading);
+              return loading;
+            },
+          },
+        },
+      ],
+    });
+    service = TestBed.inject(LoadingService);
+  });
+
+  it('shows one spinner without text that a tap beside cannot close', async () => {
+    await service.present();
+    expect(created).toHaveLength(1);
+    expect(created[0].options).toEqual({ spinner: 'crescent', cssClass: 'brovelin-loader', backdropDismiss: false });
+    expect(created[0].options).not.toHaveProperty('message');
+    expect(created[0].present).toHaveBeenCalledTimes(1);
+  });
+
+  it('reuses the overlay on a second present, and a dismiss without one is harmless', async () => {
+    await expect(service.dismiss()).resolves.toBeUndefined();
+    await Promise.all([service.present(), service.present()]);
+    expect(created).toHaveLength(1);
+    await service.dismiss();
+    await service.dismiss();
+    expect(created[0].dismiss).toHaveBeenCalledTimes(1);
+    await service.present();
+    expect(created).toHaveLength(2);
+  });
+
+  it('closes an overlay that was still opening when dismissed', async () => {
+    const presenting = service.present();
+    await service.dismiss();
+    await presenting;
+    expect(created[0].dismiss).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,32 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+
+/** The blocking overlay with the app's spinner; one at a time. */
+@Injectable({ providedIn: 'root' })
+export class LoadingService {
+  private readonly loadingController = inject(LoadingController);
+  private showing: Promise<HTMLIonLoadingElement> | undefined;
+
+  present(): Promise<void> {
+    this.showing ??= this.create();
+    return this.showing.then(() => undefined);
+  }
+
+  async dismiss(): Promise<void> {
+    const showing = this.showing;
+    this.showing = undefined;
+    if (showing) {
+      await (await showing).dismiss();
+    }
+  }
+
+  private async create(): Promise<HTMLIonLoadingElement> {
+    const loading = await this.loadingController.create({
+      spinner: 'crescent',
+      cssClass: 'brovelin-loader',
+      backdropDismiss: false,
+    });
+    await loading.present();
+    return loading;
+  }
+}
