@@ -1,10 +1,226 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  Type,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  IonApp,
+  IonContent,
+  IonMenu,
+  IonRouterOutlet,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
+import { Settings } from 'luxon';
+import { LOGIN_PAGE } from './accounts/account-screens';
+import { UserService } from './accounts/user.service';
+import { AppConstants } from './app-constants';
+import { BACK_BUTTON } from './platform/back-button';
+import { DEVICE } from './platform/device';
+import { KEYBOARD_BAR } from './platform/keyboard-bar';
+import { AlertsService } from './shell/services/alerts.service';
+import { Events } from './shell/services/events';
+import { LoadingService } from './shell/services/loading.service';
+import { NavigationParams } from './shell/services/navigation-params';
+import { NotificationsService } from './shell/services/notifications.service';
+import { RedirectService } from './shell/services/redirect.service';
+import { TrackingService } from './shell/services/tracking.service';
+
+type Direction = 'forward' | 'back';
+
+interface MenuEntry {
+  label: string;
+  run: () => Promise<void>;
+  children?: MenuEntry[];
+}
+
+const ACCOUNT_PATHS = ['/account', '/account-action'];
+
+// Loaded on demand so that the legal texts stay out of the first screen's download.
+const LEGAL_SCREENS = new Map<string, () => Promise<Type<unknown>>>([
+  [
+    'MentionsLegalesPage',
+    () =>
+      import('./legal/mentions-legales/mentions-legales.page').then((m) => m.MentionsLegalesPage),
+  ],
+  [
+    'PrivacyPolicyPage',
+    () => import('./legal/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+  ],
+  ['CgvPage', () => import('./legal/cgv/cgv.page').then((m) => m.CgvPage)],
+]);
+
+const SIGN_IN_SOON = "La connexion à votre compte sera bientôt disponible dans l'application.";
+
+function pause(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
 
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet id="main-content" /></ion-app>`,
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
+  templateUrl: './app.component.html',
+  styleUrl: './app.component.scss',
 })
-export class AppComponent {}
+export class AppComponent implements OnInit {
+  private readonly device = inject(DEVICE);
+  private readonly keyboardBar = inject(KEYBOARD_BAR);
+  private readonly backButton = inject(BACK_BUTTON);
+  private readonly events = inject(Events);
+  private readonly notifications = inject(NotificationsService);
+  private readonly tracking = inject(TrackingService);
+  private readonly userService = inject(UserService);
+  private readonly redirect = inject(RedirectService);
+  private readonly alerts = inject(AlertsService);
+  private readonly loading = inject(LoadingService);
+  private readonly menu = inject(MenuController);
+  private readonly navCtrl = inject(NavController);
+  private readonly loginPage = inject(LOGIN_PAGE);
+
+  readonly isUserConnected = signal(false);
+
+  // The blanks around the labels are the app's own.
+  protected readonly signEntry = computed<MenuEntry>(() =>
+    this.isUserConnected()
+      ? { label: ' Déconnexion ', run: () => this.logout() }
+      : { label: 'Connexion ', run: () => this.login() },
+  );
+
+  protected readonly sections: MenuEntry[][] = [
+    [
+      { label: 'ACCUEIL', run: () => this.openPage('/home', {}, 'back') },
+      { label: 'SUR PLACE', run: () => this.openPage('/carte', { action: 'carte' }) },
+      { label: 'À EMPORTER', run: () => this.openPage('/carte', { action: 'order' }) },
+      { label: 'RÉSERVER', run: () => this.openPage('/booking', { action: 'create' }) },
+    ],
+    [
+      { label: 'ACTUALITÉS', run: () => this.openPage('/news') },
+      {
+        label: 'MON COMPTE',
+        run: () => this.openPage('/account'),
+        children: [
+          { label: 'Mes commandes', run: () => this.openAccountAction('orders') },
+          { label: 'Mes réservations', run: () => this.openAccountAction('bookings') },
+          { label: 'Mes Alertes', run: () => this.openAccountAction('alerts') },
+          { label: 'Mes informations', run: () => this.openAccountAction('userInfo') },
+        ],
+      },
+    ],
+    [
+      { label: 'Contact', run: () => this.openPage('/contact') },
+      { label: 'Mentions légales', run: () => this.showOtherComponent('MentionsLegalesPage') },
+      {
+        label: 'Politique de confidentialité',
+        run: () => this.showOtherComponent('PrivacyPolicyPage'),
+      },
+      { label: 'CGV', run: () => this.showOtherComponent('CgvPage') },
+    ],
+  ];
+
+  constructor() {
+    void this.initializeApp();
+  }
+
+  ngOnInit(): void {
+    void this.readConnection();
+  }
+
+  async openPage(
+    path: string,
+    params: NavigationParams = {},
+    direction: Direction = 'forward',
+  ): Promise<void> {
+    if (this.isUserConnected() || !ACCOUNT_PATHS.includes(path)) {
+      await pause(AppConstants.waitBeforeTransition);
+    } else {
+      if (!(await this.signIn())) {
+        return;
+      }
+      await pause(AppConstants.waitAfterLoader);
+    }
+    this.redirect.goTo(this.navCtrl, path, params, direction);
+  }
+
+  async logout(): Promise<void> {
+    const confirmed = await this.alerts.confirmationAlert(
+      'Déconnexion',
+      'Êtes-vous sûr(e) de vouloir vous déconnecter ?',
+      'OUI',
+    );
+    if (confirmed !== true) {
+      return;
+    }
+    await this.loading.present();
+    try {
+      await pause(AppConstants.waitAfterLoader);
+      await this.userService.logout(this.navCtrl);
+    } finally {
+      await this.loading.dismiss();
+    }
+  }
+
+  async login(): Promise<void> {
+    this.isUserConnected.set(await this.signIn());
+  }
+
+  async showOtherComponent(id: string): Promise<void> {
+    const load = LEGAL_SCREENS.get(id);
+    if (load) {
+      await this.redirect.showOtherComponent(await load());
+    }
+  }
+
+  protected async closeMenu(): Promise<void> {
+    await this.menu.close();
+  }
+
+  protected async choose(entry: MenuEntry): Promise<void> {
+    await this.menu.close();
+    await entry.run();
+  }
+
+  private openAccountAction(action: string): Promise<void> {
+    return this.openPage('/account-action', { action, showBackButton: false });
+  }
+
+  // Until the sign-in screens exist, the user is told rather than left with a dead entry.
+  private async signIn(): Promise<boolean> {
+    if (!this.loginPage) {
+      await this.alerts.messageAlert('Connexion', SIGN_IN_SOON);
+      return false;
+    }
+    return (await this.userService.showLogin(this.loginPage)) === true;
+  }
+
+  private async readConnection(): Promise<void> {
+    this.isUserConnected.set(await this.userService.isUserConnected());
+  }
+
+  private async initializeApp(): Promise<void> {
+    try {
+      await this.device.ready();
+      if (this.device.platform === 'ios') {
+        await this.keyboardBar.setAccessoryBarVisible(true);
+      }
+      if (this.device.platform === 'android') {
+        // Priority 0 with a no-op: the hardware button neither goes back nor leaves the app.
+        this.backButton.register(0, () => undefined);
+      }
+      Settings.defaultLocale = 'fr';
+      Settings.defaultZone = 'Europe/Paris';
+      this.events.clear('userConnected:menu');
+      this.events.subscribe('userConnected:menu', () => this.isUserConnected.set(true));
+      this.events.clear('logout:menu');
+      this.events.subscribe('logout:menu', () => this.isUserConnected.set(false));
+      await this.notifications.initPushNotification(this.navCtrl, this.loginPage);
+      this.tracking.init();
+    } catch (error) {
+      console.error(error);
+    }
+  }
+}

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { devRoutes } from './dev-routes';
 
 const startTime = Date.now();
 
@@ -48,4 +49,5 @@ export const routes: Routes = [
       import('./shell/screens/upcoming/upcoming.page').then((m) => m.UpcomingPage),
     data: { title: 'LA CARTE' },
   },
+  ...devRoutes,
 ];

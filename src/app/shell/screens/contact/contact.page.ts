@@ -1,10 +1,63 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, IonIcon, IonToolbar, MenuController } from '@ionic/angular';
+import { logoFacebook } from 'ionicons/icons';
+import { restaurant } from '../../../../environments/restaurant';
+import { RedirectService } from '../../services/redirect.service';
+
+const SHARE_TEXT = [
+  'Bonjour ! Je vous recommande l’application « Le Brovelin » : elle permet de commander vos pizzas ou de réserver votre table en ligne. Téléchargez-la vite !',
+  'iOS : ' + restaurant.stores.appStoreLink,
+  'Android : ' + restaurant.stores.googlePlayLink,
+].join('\n');
 
 @Component({
   selector: 'app-contact',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content><h1>Contact</h1></ion-content>`,
+  imports: [IonHeader, IonToolbar, IonContent, IonIcon],
+  templateUrl: './contact.page.html',
+  styleUrl: './contact.page.scss',
 })
-export class ContactPage {}
+export class ContactPage {
+  private readonly redirect = inject(RedirectService);
+  private readonly menu = inject(MenuController);
+
+  protected readonly address = restaurant.address;
+  protected readonly phone = restaurant.phone.display;
+  protected readonly facebookIcon = logoFacebook;
+  protected readonly openingHours: readonly { day: string; hours: string }[] = [
+    { day: 'Lundi :', hours: '11:45 - 14:00' },
+    { day: 'Mardi :', hours: '11:45 - 14:00, 19:00 - 22:00' },
+    { day: 'Mercredi :', hours: '11:45 - 14:00, 19:00 - 22:00' },
+    { day: 'Jeudi :', hours: '11:45 - 14:00, 19:00 - 22:00' },
+    { day: 'Vendredi :', hours: '11:45 - 14:00, 19:00 - 22:00' },
+    { day: 'Samedi :', hours: '11:45 - 14:00, 19:00 - 22:30' },
+  ];
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.redirect.setStatutBar('light');
+  }
+
+  protected openMenu(): void {
+    void this.menu.open();
+  }
+
+  protected showAddress(): void {
+    void this.redirect.navigateTo(`${restaurant.address.street}, ${restaurant.address.town}`);
+  }
+
+  protected call(): void {
+    this.redirect.callNumber(restaurant.phone.dial);
+  }
+
+  protected openWebSite(): void {
+    this.redirect.redirectToWebSite();
+  }
+
+  protected openFacebook(): void {
+    void this.redirect.openFacebook(restaurant.facebookPageId);
+  }
+
+  protected share(): void {
+    void this.redirect.shareVia(SHARE_TEXT);
+  }
+}

@@ -1,10 +1,92 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonHeader, MenuController, NavController } from '@ionic/angular';
+import { FIRST_OPENING_PAGE } from '../../../accounts/account-screens';
+import { UserService } from '../../../accounts/user.service';
+import { SPLASH_SCREEN } from '../../../platform/splash-screen';
+import { AlertsService } from '../../services/alerts.service';
+import { LocalDataService } from '../../services/local-data.service';
+import { NavigationParams } from '../../services/navigation-params';
+import { RedirectService } from '../../services/redirect.service';
+import { runStartCheck } from '../../services/start-check';
+import { VersionService } from '../../services/version.service';
+
+interface HomeTile {
+  label: string;
+  picture: string;
+  path: string;
+  params: NavigationParams;
+  eager: boolean;
+}
 
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  template: `<ion-content><h1>Le Brovelin</h1></ion-content>`,
+  imports: [IonHeader, IonContent],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
 })
-export class HomePage {}
+export class HomePage {
+  private readonly redirect = inject(RedirectService);
+  private readonly userService = inject(UserService);
+  private readonly localData = inject(LocalDataService);
+  private readonly menu = inject(MenuController);
+  private readonly navCtrl = inject(NavController);
+  private readonly firstOpeningPage = inject(FIRST_OPENING_PAGE);
+
+  protected readonly tiles: readonly HomeTile[] = [
+    {
+      label: 'SUR PLACE',
+      picture: 'assets/imgs/tile-sur-place.svg',
+      path: '/carte',
+      params: { action: 'carte' },
+      eager: true,
+    },
+    {
+      label: 'À EMPORTER',
+      picture: 'assets/imgs/tile-emporter.svg',
+      path: '/carte',
+      params: { action: 'order' },
+      eager: true,
+    },
+    {
+      label: 'RÉSERVER',
+      picture: 'assets/imgs/tile-reserver.svg',
+      path: '/booking',
+      params: { action: 'create' },
+      eager: false,
+    },
+    {
+      label: 'ACTUALITÉS',
+      picture: 'assets/imgs/tile-actualites.svg',
+      path: '/news',
+      params: {},
+      eager: false,
+    },
+  ];
+
+  constructor() {
+    void runStartCheck(inject(VersionService), inject(SPLASH_SCREEN), inject(AlertsService));
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.redirect.setStatutBar('dark');
+    let display: unknown;
+    try {
+      display = await this.localData.getItem('displayFirstOpeningComponent');
+    } catch {
+      // An unreadable flag leaves the welcome screen for another entry.
+      return;
+    }
+    if (display !== false) {
+      await this.userService.showFirstOpening(this.firstOpeningPage);
+    }
+  }
+
+  protected openMenu(): void {
+    void this.menu.open();
+  }
+
+  protected open(tile: HomeTile): void {
+    this.redirect.goTo(this.navCtrl, tile.path, tile.params, 'forward');
+  }
+}

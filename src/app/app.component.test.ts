@@ -1,0 +1,543 @@
+import { ChangeDetectionStrategy, Component, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { MenuController, NavController } from '@ionic/angular';
+import { Settings } from 'luxon';
+import { LOGIN_PAGE } from './accounts/account-screens';
+import { UserService } from './accounts/user.service';
+import { AppComponent } from './app.component';
+import { BACK_BUTTON } from './platform/back-button';
+import { DEVICE, DevicePlatform } from './platform/device';
+import { KEYBOARD_BAR } from './platform/keyboard-bar';
+import { AlertsService } from './shell/services/alerts.service';
+import { Events } from './shell/services/events';
+import { LoadingService } from './shell/services/loading.service';
+import { NotificationsService } from './shell/services/notifications.service';
+import { RedirectService } from './shell/services/redirect.service';
+import { TrackingService } from './shell/services/tracking.service';
+
+@Component({
+  selector: 'app-fake-login',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
+class FakeLoginPage {}
+
+interface Setup {
+  platform?: DevicePlatform;
+  connected?: boolean;
+  loginPage?: Type<unknown> | null;
+  pushFails?: boolean;
+  readyFails?: boolean;
+  calls?: string[];
+}
+
+const SIGN_IN_SOON = "La connexion à votre compte sera bientôt disponible dans l'application.";
+
+function setUp({
+  platform = 'web',
+  connected = false,
+  loginPage = FakeLoginPage,
+  pushFails = false,
+  readyFails = false,
+  calls = [],
+}: Setup = {}) {
+  const record =
+    (name: string) =>
+    (..._args: unknown[]) => {
+      calls.push(name);
+    };
+  const nav = { id: 'nav' };
+  const device = {
+    platform,
+    isNative: platform !== 'web',
+    ready: vi.fn(async () => {
+      calls.push('ready');
+      if (readyFails) {
+        throw 'not ready';
+      }
+    }),
+  };
+  const keyboard = { setAccessoryBarVisible: vi.fn(async () => record('keyboard')()) };
+  const backButton = { register: vi.fn(record('backButton')) };
+  const events = new Events();
+  vi.spyOn(events, 'clear').mockImplementation((name) => {
+    calls.push(`clear ${name}`);
+    Events.prototype.clear.call(events, name);
+  });
+  vi.spyOn(events, 'subscribe').mockImplementation((name, handler) => {
+    calls.push(`subscribe ${name}`);
+    Events.prototype.subscribe.call(events, name, handler);
+  });
+  const notifications = {
+    initPushNotification: vi.fn(async () => {
+      calls.push('push');
+      if (pushFails) {
+        throw new Error('push refused');
+      }
+    }),
+  };
+  const tracking = { init: vi.fn(record('tracking')) };
+  const userService = {
+    isUserConnected: vi.fn(async () => connected),
+    showLogin: vi.fn(async (_page: Type<unknown> | null) => false),
+    logout: vi.fn(async (_nav: unknown) => record('logout')()),
+  };
+  const redirect = {
+    goTo: vi.fn(),
+    showOtherComponent: vi.fn(async (_component?: Type<unknown>) => undefined),
+  };
+  const alerts = {
+    confirmationAlert: vi.fn(async (_t?: string, _m?: string, _c?: string) => true),
+    messageAlert: vi.fn(async (_t?: string, _m?: string) => undefined),
+  };
+  const loading = {
+    present: vi.fn(async () => record('present')()),
+    dismiss: vi.fn(async () => record('dismiss')()),
+  };
+  const menu = { close: vi.fn(async () => record('menu closed')()), open: vi.fn() };
+
+  TestBed.configureTestingModule({
+    imports: [AppComponent],
+    providers: [
+      provideRouter([]),
+      { provide: DEVICE, useValue: device },
+      { provide: KEYBOARD_BAR, useValue: keyboard },
+      { provide: BACK_BUTTON, useValue: backButton },
+      { provide: Events, useValue: events },
+      { provide: NotificationsService, useValue: notifications },
+      { provide: TrackingService, useValue: tracking },
+      { provide: UserService, useValue: userService },
+      { provide: RedirectService, useValue: redirect },
+      { provide: AlertsService, useValue: alerts },
+      { provide: LoadingService, useValue: loading },
+      { provide: MenuController, useValue: menu },
+      { provide: NavController, useValue: nav },
+      { provide: LOGIN_PAGE, useValue: loginPage },
+    ],
+  });
+  const fixture = TestBed.createComponent(AppComponent);
+  return {
+    fixture,
+    app: fixture.componentInstance,
+    calls,
+    nav,
+    events,
+    notifications,
+    backButton,
+    keyboard,
+    userService,
+    redirect,
+    alerts,
+    loading,
+    menu,
+  };
+}
+
+async function settle(fixture: ComponentFixture<AppComponent>): Promise<void> {
+  fixture.detectChanges();
+  await fixture.whenStable();
+  await new Promise((resolve) => setTimeout(resolve));
+  fixture.detectChanges();
+  await fixture.whenStable();
+}
+
+function menuButton(fixture: ComponentFixture<AppComponent>, label: string): HTMLButtonElement {
+  const buttons = Array.from(
+    (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('button'),
+  );
+  const button = buttons.find((candidate) => candidate.textContent?.trim() === label);
+  if (!button) {
+    throw new Error(`no menu entry ${label}`);
+  }
+  return button;
+}
+
+function signEntries(fixture: ComponentFixture<AppComponent>): string[] {
+  return Array.from(
+    (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLButtonElement>('.menu-sign'),
+  ).map((button) => button.textContent ?? '');
+}
+
+describe('AppComponent', () => {
+  const defaultLocale = Settings.defaultLocale;
+  const defaultZone = Settings.defaultZone;
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+    Settings.defaultLocale = defaultLocale;
+    Settings.defaultZone = defaultZone;
+  });
+
+  describe('start-up', () => {
+    function spyOnLuxon(calls: string[]): void {
+      const locale = Object.getOwnPropertyDescriptor(Settings, 'defaultLocale');
+      const zone = Object.getOwnPropertyDescriptor(Settings, 'defaultZone');
+      vi.spyOn(Settings, 'defaultLocale', 'set').mockImplementation((value) => {
+        calls.push(`locale ${value}`);
+        locale?.set?.call(Settings, value);
+      });
+      vi.spyOn(Settings, 'defaultZone', 'set').mockImplementation((value) => {
+        calls.push(`zone ${String(value)}`);
+        zone?.set?.call(Settings, value);
+      });
+    }
+
+    const afterPlatform = [
+      'locale fr',
+      'zone Europe/Paris',
+      'clear userConnected:menu',
+      'subscribe userConnected:menu',
+      'clear logout:menu',
+      'subscribe logout:menu',
+      'push',
+      'tracking',
+    ];
+
+    it.each<[DevicePlatform, string[]]>([
+      ['ios', ['ready', 'keyboard', ...afterPlatform]],
+      ['android', ['ready', 'backButton', ...afterPlatform]],
+      ['web', ['ready', ...afterPlatform]],
+    ])('runs the steps in order on %s', async (platform, expected) => {
+      const calls: string[] = [];
+      spyOnLuxon(calls);
+      const { fixture } = setUp({ platform, calls });
+      await settle(fixture);
+
+      expect(calls).toEqual(expected);
+      expect(Settings.defaultLocale).toBe('fr');
+      expect(Settings.defaultZone.name).toBe('Europe/Paris');
+    });
+
+    it('hands the navigator and the login screen to the push set-up, and swallows the back button', async () => {
+      const { fixture, notifications, backButton, keyboard, nav } = setUp({
+        platform: 'android',
+      });
+      await settle(fixture);
+
+      expect(notifications.initPushNotification).toHaveBeenCalledWith(nav, FakeLoginPage);
+      expect(keyboard.setAccessoryBarVisible).not.toHaveBeenCalled();
+      const [priority, handler] = backButton.register.mock.calls[0] as unknown as [
+        number,
+        () => unknown,
+      ];
+      expect(priority).toBe(0);
+      expect(handler()).toBeUndefined();
+    });
+
+    it('logs a failed push set-up, skips analytics and keeps the menu working', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fixture, calls, events, app } = setUp({ pushFails: true });
+      await settle(fixture);
+
+      expect(calls).toContain('push');
+      expect(calls).not.toContain('tracking');
+      expect(error).toHaveBeenCalledWith(new Error('push refused'));
+      events.publish('userConnected:menu');
+      expect(app.isUserConnected()).toBe(true);
+    });
+
+    it('logs a platform that never gets ready and goes no further', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fixture, calls, app } = setUp({ readyFails: true, connected: true });
+      await settle(fixture);
+
+      expect(error).toHaveBeenCalledWith('not ready');
+      expect(calls).toEqual(['ready']);
+      expect(app.isUserConnected()).toBe(true);
+    });
+  });
+
+  describe('sign-in state', () => {
+    it.each([
+      [true, ' Déconnexion '],
+      [false, 'Connexion '],
+    ])('reads the stored session (signed in: %s) and shows %j', async (connected, label) => {
+      const { fixture, app } = setUp({ connected });
+      await settle(fixture);
+
+      expect(app.isUserConnected()).toBe(connected);
+      expect(signEntries(fixture)).toEqual([label]);
+    });
+
+    it('switches the bottom entry when another screen signs in or out', async () => {
+      const { fixture, events } = setUp();
+      await settle(fixture);
+
+      events.publish('userConnected:menu');
+      await settle(fixture);
+      expect(signEntries(fixture)).toEqual([' Déconnexion ']);
+
+      events.publish('logout:menu');
+      await settle(fixture);
+      expect(signEntries(fixture)).toEqual(['Connexion ']);
+    });
+
+    it('keeps one handler of each event when the root screen is built again', async () => {
+      const { fixture, events } = setUp();
+      await settle(fixture);
+      const second = TestBed.createComponent(AppComponent);
+      await settle(second);
+      const handler = vi.fn();
+      events.subscribe('userConnected:menu', handler);
+
+      events.publish('userConnected:menu');
+
+      expect(fixture.componentInstance.isUserConnected()).toBe(false);
+      expect(second.componentInstance.isUserConnected()).toBe(true);
+      expect(handler).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('menu entries', () => {
+    const accountAction = (action: string) => ({ action, showBackButton: false });
+
+    it.each<[string, string, Record<string, unknown>, 'forward' | 'back']>([
+      ['ACCUEIL', '/home', {}, 'back'],
+      ['SUR PLACE', '/carte', { action: 'carte' }, 'forward'],
+      ['À EMPORTER', '/carte', { action: 'order' }, 'forward'],
+      ['RÉSERVER', '/booking', { action: 'create' }, 'forward'],
+      ['ACTUALITÉS', '/news', {}, 'forward'],
+      ['MON COMPTE', '/account', {}, 'forward'],
+      ['Mes commandes', '/account-action', accountAction('orders'), 'forward'],
+      ['Mes réservations', '/account-action', accountAction('bookings'), 'forward'],
+      ['Mes Alertes', '/account-action', accountAction('alerts'), 'forward'],
+      ['Mes informations', '/account-action', accountAction('userInfo'), 'forward'],
+      ['Contact', '/contact', {}, 'forward'],
+    ])('%s closes the menu, then opens %s', async (label, path, params, direction) => {
+      const { fixture, calls, redirect, nav } = setUp({ connected: true });
+      await settle(fixture);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      calls.length = 0;
+
+      menuButton(fixture, label).click();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(calls).toEqual(['menu closed']);
+      expect(redirect.goTo).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(100);
+
+      expect(redirect.goTo).toHaveBeenCalledExactlyOnceWith(nav, path, params, direction);
+    });
+
+    it('lists the entries top to bottom, sub-entries nested under MON COMPTE', async () => {
+      const { fixture } = setUp();
+      await settle(fixture);
+      const element = fixture.nativeElement as HTMLElement;
+
+      const labels = Array.from(element.querySelectorAll('.menu-nav button')).map((button) =>
+        button.textContent?.trim(),
+      );
+      expect(labels).toEqual([
+        'ACCUEIL',
+        'SUR PLACE',
+        'À EMPORTER',
+        'RÉSERVER',
+        'ACTUALITÉS',
+        'MON COMPTE',
+        'Mes commandes',
+        'Mes réservations',
+        'Mes Alertes',
+        'Mes informations',
+        'Contact',
+        'Mentions légales',
+        'Politique de confidentialité',
+        'CGV',
+      ]);
+      expect(element.querySelectorAll('.menu-nav hr')).toHaveLength(2);
+      const nested = element.querySelectorAll('.menu-sublist button');
+      expect(Array.from(nested).map((button) => button.textContent?.trim())).toEqual([
+        'Mes commandes',
+        'Mes réservations',
+        'Mes Alertes',
+        'Mes informations',
+      ]);
+    });
+
+    it('the cross only closes the menu', async () => {
+      const { fixture, menu, redirect } = setUp();
+      await settle(fixture);
+
+      (fixture.nativeElement as HTMLElement)
+        .querySelector<HTMLButtonElement>('button[aria-label="Fermer le menu"]')
+        ?.click();
+      await settle(fixture);
+
+      expect(menu.close).toHaveBeenCalledTimes(1);
+      expect(redirect.goTo).not.toHaveBeenCalled();
+    });
+  });
+
+  describe('openPage guard', () => {
+    it.each(['/account', '/account-action'])(
+      'signed out, %s asks for sign-in and stays when it is declined',
+      async (path) => {
+        const { fixture, app, userService, redirect } = setUp();
+        await settle(fixture);
+
+        await app.openPage(path, { action: 'orders' });
+
+        expect(userService.showLogin).toHaveBeenCalledExactlyOnceWith(FakeLoginPage);
+        expect(redirect.goTo).not.toHaveBeenCalled();
+      },
+    );
+
+    it('signed out, a sign-in leads to the account screen after the loader pause', async () => {
+      const { fixture, app, userService, redirect, nav } = setUp();
+      await settle(fixture);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      userService.showLogin.mockResolvedValue(true);
+
+      const opening = app.openPage('/account-action', { action: 'orders', showBackButton: false });
+      await vi.advanceTimersByTimeAsync(299);
+      expect(redirect.goTo).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(1);
+      await opening;
+
+      expect(redirect.goTo).toHaveBeenCalledExactlyOnceWith(
+        nav,
+        '/account-action',
+        { action: 'orders', showBackButton: false },
+        'forward',
+      );
+    });
+
+    it('signed in, account paths open without asking', async () => {
+      const { fixture, app, userService, redirect } = setUp({ connected: true });
+      await settle(fixture);
+
+      await app.openPage('/account');
+
+      expect(userService.showLogin).not.toHaveBeenCalled();
+      expect(redirect.goTo).toHaveBeenCalledTimes(1);
+    });
+
+    it('other paths never ask for sign-in', async () => {
+      const { fixture, app, userService, redirect } = setUp();
+      await settle(fixture);
+
+      await app.openPage('/news');
+
+      expect(userService.showLogin).not.toHaveBeenCalled();
+      expect(redirect.goTo).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('without a login screen yet', () => {
+    it.each(['Connexion ', 'Mes commandes', 'MON COMPTE'])(
+      '%s says that sign-in is coming and goes nowhere',
+      async (label) => {
+        const { fixture, alerts, userService, redirect } = setUp({ loginPage: null });
+        await settle(fixture);
+
+        menuButton(fixture, label.trim()).click();
+        await settle(fixture);
+
+        expect(alerts.messageAlert).toHaveBeenCalledExactlyOnceWith('Connexion', SIGN_IN_SOON);
+        expect(userService.showLogin).not.toHaveBeenCalled();
+        expect(redirect.goTo).not.toHaveBeenCalled();
+        expect(signEntries(fixture)).toEqual(['Connexion ']);
+      },
+    );
+  });
+
+  describe('login and logout', () => {
+    it.each([
+      [true, [' Déconnexion ']],
+      [false, ['Connexion ']],
+    ])('login takes the login screen answer (%s)', async (answer, shown) => {
+      const { fixture, app, userService } = setUp();
+      await settle(fixture);
+      userService.showLogin.mockResolvedValue(answer);
+
+      await app.login();
+      await settle(fixture);
+
+      expect(app.isUserConnected()).toBe(answer);
+      expect(signEntries(fixture)).toEqual(shown);
+    });
+
+    it('asks before signing out, then signs out under the loader', async () => {
+      const { fixture, app, calls, alerts, userService, nav } = setUp({ connected: true });
+      await settle(fixture);
+      calls.length = 0;
+
+      await app.logout();
+
+      expect(alerts.confirmationAlert).toHaveBeenCalledExactlyOnceWith(
+        'Déconnexion',
+        'Êtes-vous sûr(e) de vouloir vous déconnecter ?',
+        'OUI',
+      );
+      expect(userService.logout).toHaveBeenCalledWith(nav);
+      expect(calls).toEqual(['present', 'logout', 'dismiss']);
+    });
+
+    it.each([false, undefined])(
+      'a declined sign-out (%s) shows no loader and keeps the user',
+      async (answer) => {
+        const { fixture, app, alerts, loading, userService } = setUp({ connected: true });
+        await settle(fixture);
+        alerts.confirmationAlert.mockResolvedValue(answer as unknown as boolean);
+
+        await app.logout();
+
+        expect(loading.present).not.toHaveBeenCalled();
+        expect(userService.logout).not.toHaveBeenCalled();
+        expect(app.isUserConnected()).toBe(true);
+      },
+    );
+
+    it('closes the loader even when the sign-out fails', async () => {
+      const { fixture, app, loading, userService } = setUp({ connected: true });
+      await settle(fixture);
+      userService.logout.mockRejectedValue('');
+
+      await expect(app.logout()).rejects.toBe('');
+      expect(loading.dismiss).toHaveBeenCalledTimes(1);
+    });
+  });
+
+  describe('legal screens', () => {
+    it.each<[string, () => Promise<Type<unknown>>]>([
+      [
+        'MentionsLegalesPage',
+        async () =>
+          (await import('./legal/mentions-legales/mentions-legales.page')).MentionsLegalesPage,
+      ],
+      [
+        'PrivacyPolicyPage',
+        async () => (await import('./legal/privacy-policy/privacy-policy.page')).PrivacyPolicyPage,
+      ],
+      ['CgvPage', async () => (await import('./legal/cgv/cgv.page')).CgvPage],
+    ])('%s opens its screen as a modal', async (id, screen) => {
+      const { fixture, app, redirect } = setUp();
+      await settle(fixture);
+
+      await app.showOtherComponent(id);
+
+      expect(redirect.showOtherComponent).toHaveBeenCalledExactlyOnceWith(await screen());
+    });
+
+    it.each(['OtherPage', 'toString', ''])('ignores the unknown id %j', async (id) => {
+      const { fixture, app, redirect } = setUp();
+      await settle(fixture);
+
+      await app.showOtherComponent(id);
+
+      expect(redirect.showOtherComponent).not.toHaveBeenCalled();
+    });
+
+    it('the menu entry closes the menu before opening the screen', async () => {
+      const { fixture, calls, redirect } = setUp();
+      await settle(fixture);
+      redirect.showOtherComponent.mockImplementation(async () => {
+        calls.push('modal');
+      });
+      calls.length = 0;
+
+      menuButton(fixture, 'CGV').click();
+      await vi.waitFor(() => expect(calls).toEqual(['menu closed', 'modal']));
+    });
+  });
+});
