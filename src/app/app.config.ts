@@ -9,6 +9,7 @@ import {
   provideRouter,
   withPreloading,
 } from '@angular/router';
+import { provideHttpClient, withFetch } from '@angular/common/http';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
