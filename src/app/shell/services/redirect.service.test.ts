@@ -1,4 +1,4 @@
-import { Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController, NavController } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
@@ -9,7 +9,11 @@ import { URL_OPENER } from '../../platform/url-opener';
 import { AlertsService, ChoiceButton } from './alerts.service';
 import { RedirectService } from './redirect.service';
 
-@Component({ selector: 'app-legend-stub', template: '' })
+@Component({
+  selector: 'app-legend-stub',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: '',
+})
 class LegendStub {}
 
 describe('RedirectService', () => {
@@ -70,7 +74,12 @@ describe('RedirectService', () => {
       expect(navigator.navigateRoot.mock.calls).toEqual([
         [
           '/booking/1700000000123',
-          { animationDirection: 'back', animated: true, skipLocationChange: true, state: { booking } },
+          {
+            animationDirection: 'back',
+            animated: true,
+            skipLocationChange: true,
+            state: { booking },
+          },
         ],
         [
           '/booking/1700000000124',
@@ -120,9 +129,30 @@ describe('RedirectService', () => {
           ['ANNULER', undefined],
         ],
       ],
-      ['ios', false, [['PLANS', `maps://?q=${address}`], ['ANNULER', undefined]]],
-      ['ios', 'fails', [['PLANS', `maps://?q=${address}`], ['ANNULER', undefined]]],
-      ['android', true, [['GOOGLE MAPS', `geo:0,0?q=${address}`], ['ANNULER', undefined]]],
+      [
+        'ios',
+        false,
+        [
+          ['PLANS', `maps://?q=${address}`],
+          ['ANNULER', undefined],
+        ],
+      ],
+      [
+        'ios',
+        'fails',
+        [
+          ['PLANS', `maps://?q=${address}`],
+          ['ANNULER', undefined],
+        ],
+      ],
+      [
+        'android',
+        true,
+        [
+          ['GOOGLE MAPS', `geo:0,0?q=${address}`],
+          ['ANNULER', undefined],
+        ],
+      ],
     ])('on %s with Google Maps %s offers %j', async (current, installed, expected) => {
       platform = current;
       if (installed === 'fails') {
@@ -153,22 +183,27 @@ describe('RedirectService', () => {
       ['android', false, true, [`${restaurant.facebookWebPrefix}P1`]],
       ['ios', 'fails', true, [`${restaurant.facebookWebPrefix}P1`]],
       ['ios', true, false, ['fb://profile/P1', `${restaurant.facebookWebPrefix}P1`]],
-    ])('openFacebook on %s, installed %s, launch works %s opens %j', async (current, installed, launches, urls) => {
-      platform = current;
-      if (installed === 'fails') {
-        opener.canOpen.mockRejectedValue(new Error('no check'));
-      } else {
-        opener.canOpen.mockResolvedValue(installed);
-      }
-      opener.open.mockImplementation(async (url: string) => {
-        if (!launches && url.startsWith('fb:')) {
-          throw new Error('cannot launch');
+    ])(
+      'openFacebook on %s, installed %s, launch works %s opens %j',
+      async (current, installed, launches, urls) => {
+        platform = current;
+        if (installed === 'fails') {
+          opener.canOpen.mockRejectedValue(new Error('no check'));
+        } else {
+          opener.canOpen.mockResolvedValue(installed);
         }
-      });
-      await service().openFacebook('P1');
-      expect(opener.canOpen).toHaveBeenCalledWith(current === 'ios' ? 'fb://' : 'com.facebook.katana');
-      expect(opener.open.mock.calls.map(([url]) => url)).toEqual(urls);
-    });
+        opener.open.mockImplementation(async (url: string) => {
+          if (!launches && url.startsWith('fb:')) {
+            throw new Error('cannot launch');
+          }
+        });
+        await service().openFacebook('P1');
+        expect(opener.canOpen).toHaveBeenCalledWith(
+          current === 'ios' ? 'fb://' : 'com.facebook.katana',
+        );
+        expect(opener.open.mock.calls.map(([url]) => url)).toEqual(urls);
+      },
+    );
 
     it('opens the restaurant web site', () => {
       service().redirectToWebSite();
