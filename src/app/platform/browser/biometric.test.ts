@@ -142,11 +142,21 @@ describe('WebAuthnBiometricPrompt', () => {
   ])('stores and releases nothing when %s', async (_case, spoil) => {
     await prompt.saveCredential('anne@example.org', 'ancien', OPTIONS);
     spoil(authenticator);
-    await expect(prompt.saveCredential('anne@example.org', 'nouveau', OPTIONS)).rejects.toBe('');
     await expect(prompt.verifyCredential('anne@example.org', OPTIONS)).rejects.toBe('');
+    await expect(prompt.saveCredential('anne@example.org', 'nouveau', OPTIONS)).rejects.toBe('');
     expect(secure.values.get('anne@example.org')).toBe(JSON.stringify('ancien'));
     await expect(prompt.saveCredential('bob@example.org', 'autre', OPTIONS)).rejects.toBe('');
     expect(secure.values.has('bob@example.org')).toBe(false);
+  });
+
+  it('registers afresh after a failed check of an earlier credential, which may be gone', async () => {
+    await prompt.saveCredential('anne@example.org', 'ancien', OPTIONS);
+    authenticator.canceled = true;
+    await expect(prompt.saveCredential('anne@example.org', 'nouveau', OPTIONS)).rejects.toBe('');
+    authenticator.canceled = false;
+    await prompt.saveCredential('anne@example.org', 'nouveau', OPTIONS);
+    expect(authenticator.created).toHaveLength(2);
+    expect(await prompt.verifyCredential('anne@example.org', OPTIONS)).toBe('nouveau');
   });
 
   it('fails with "" when nothing was saved for the e-mail', async () => {

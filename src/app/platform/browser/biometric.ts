@@ -38,8 +38,16 @@ export class WebAuthnBiometricPrompt implements BiometricPrompt {
   ): Promise<void> {
     const key = email.toLowerCase();
     try {
-      const credentialId = (await this.storedCredentialId(key)) ?? (await this.register(key));
-      await this.verifyUser(credentialId);
+      const registered = await this.storedCredentialId(key);
+      const credentialId = registered ?? (await this.register(key));
+      await this.verifyUser(credentialId).catch(async (failure: unknown) => {
+        // A cancel and a credential removed from the authenticator fail alike; the next
+        // offer registers a fresh credential rather than failing for good.
+        if (registered) {
+          await this.plainStore.remove(CREDENTIAL_ID_PREFIX + key);
+        }
+        throw failure;
+      });
       await this.secureStore.set(key, JSON.stringify(password));
     } catch {
       throw '';
