@@ -78,7 +78,11 @@ describe('WebService', () => {
         { param_1: 'api', param_2: '', param_3: 0, param_4: 7 },
         '/api/7',
       ],
-      ['a segment after a missing one', { param_2: 'dish', param_4: 'categories' }, '/dish/categories'],
+      [
+        'a segment after a missing one',
+        { param_2: 'dish', param_4: 'categories' },
+        '/dish/categories',
+      ],
       ['param_5 ignored outside delete', { param_1: 'api', param_5: 'extra' }, '/api'],
       ['segments not encoded', { param_1: 'api', param_2: 'a é' }, '/api/a é'],
       [
@@ -87,7 +91,15 @@ describe('WebService', () => {
           param_1: 'api',
           param_2: 'booking',
           param_3: 'available',
-          params: { q: 'a b', amp: 'x&y', name: 'été', flag: true, off: false, n: 12.5, keep: "-_.!~*'()" },
+          params: {
+            q: 'a b',
+            amp: 'x&y',
+            name: 'été',
+            flag: true,
+            off: false,
+            n: 12.5,
+            keep: "-_.!~*'()",
+          },
         },
         "/api/booking/available?q=a%20b&amp=x%26y&name=%C3%A9t%C3%A9&flag=true&off=false&n=12.5&keep=-_.!~*'()",
       ],
@@ -102,7 +114,10 @@ describe('WebService', () => {
     });
 
     it('reaches five segments with delete, with the bearer token and a query', async () => {
-      await store.set('jwt', JSON.stringify({ token: tokenWith({ exp: NOW_SECONDS + 60 }), userId: 3 }));
+      await store.set(
+        'jwt',
+        JSON.stringify({ token: tokenWith({ exp: NOW_SECONDS + 60 }), userId: 3 }),
+      );
       const reply = service.delete({
         param_1: 'authapi',
         param_2: 'cart',
@@ -174,7 +189,11 @@ describe('WebService', () => {
 
     it('logs the path without the query', async () => {
       const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const reply = service.unauthGet({ param_1: 'api', param_2: 'news', params: { email: 'a@b.fr' } });
+      const reply = service.unauthGet({
+        param_1: 'api',
+        param_2: 'news',
+        params: { email: 'a@b.fr' },
+      });
       http
         .expectOne(`${base}/api/news?email=a%40b.fr`)
         .flush('', { status: 500, statusText: 'Server Error' });
@@ -228,15 +247,20 @@ describe('WebService', () => {
       ['exp equal to the current second', { exp: NOW_SECONDS }],
       ['exp in the past', { exp: NOW_SECONDS - 100 }],
       ['no exp', { sub: 'x' }],
-    ])('refreshes with %s, keeping userId, jwt written before refresh_jwt', async (_case, payload) => {
-      await storeSession(payload);
-      const token = service.getToken();
-      await answerRefresh({ token: 'new-access', refresh_token: 'new-refresh' });
-      expect(await token).toBe('new-access');
-      expect(JSON.parse(store.values.get('jwt')!)).toEqual({ token: 'new-access', userId: '42' });
-      expect(JSON.parse(store.values.get('refresh_jwt')!)).toEqual({ refresh_token: 'new-refresh' });
-      expect(store.writes).toEqual(['jwt', 'refresh_jwt']);
-    });
+    ])(
+      'refreshes with %s, keeping userId, jwt written before refresh_jwt',
+      async (_case, payload) => {
+        await storeSession(payload);
+        const token = service.getToken();
+        await answerRefresh({ token: 'new-access', refresh_token: 'new-refresh' });
+        expect(await token).toBe('new-access');
+        expect(JSON.parse(store.values.get('jwt')!)).toEqual({ token: 'new-access', userId: '42' });
+        expect(JSON.parse(store.values.get('refresh_jwt')!)).toEqual({
+          refresh_token: 'new-refresh',
+        });
+        expect(store.writes).toEqual(['jwt', 'refresh_jwt']);
+      },
+    );
 
     it('signs the request with the refreshed token', async () => {
       await storeSession({ exp: NOW_SECONDS - 1 });
@@ -254,20 +278,26 @@ describe('WebService', () => {
       ['a token of one part', () => storeSession('onlyonepart')],
       ['a payload that is not base64', () => storeSession('a.%%%.b')],
       ['a payload that is not JSON', () => storeSession(`a.${base64Url('not json')}.b`)],
-      ['an expired token without "refresh_jwt"', () => storeSession({ exp: NOW_SECONDS - 1 }, false)],
+      [
+        'an expired token without "refresh_jwt"',
+        () => storeSession({ exp: NOW_SECONDS - 1 }, false),
+      ],
     ])('fails with "TOKEN" and sends nothing with %s', async (_case, arrange) => {
       await arrange();
       const writesBefore = [...store.values];
-      await expect(service.get({ param_1: 'authapi', param_2: 'account', param_3: 'me' })).rejects.toBe(
-        'TOKEN',
-      );
+      await expect(
+        service.get({ param_1: 'authapi', param_2: 'account', param_3: 'me' }),
+      ).rejects.toBe('TOKEN');
       await settle();
       http.expectNone(() => true);
       expect([...store.values]).toEqual(writesBefore);
     });
 
     it.each<[string, (request: ReturnType<HttpTestingController['expectOne']>) => void]>([
-      ['an HTTP failure', (request) => request.flush('', { status: 401, statusText: 'Unauthorized' })],
+      [
+        'an HTTP failure',
+        (request) => request.flush('', { status: 401, statusText: 'Unauthorized' }),
+      ],
       ['a reply without the fields', (request) => request.flush('{"token":"only"}')],
     ])('fails the refresh with "TOKEN" on %s and removes nothing', async (_case, answer) => {
       vi.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -285,7 +315,9 @@ describe('WebService', () => {
       await storeSession({ exp: NOW_SECONDS + 60 });
       const reply = service.get({ param_1: 'authapi', param_2: 'account', param_3: 'me' });
       await settle();
-      http.expectOne(`${base}/authapi/account/me`).flush('', { status: 401, statusText: 'Unauthorized' });
+      http
+        .expectOne(`${base}/authapi/account/me`)
+        .flush('', { status: 401, statusText: 'Unauthorized' });
       await expect(reply).rejects.toBe(401);
       http.expectNone(`${base}/api/token/refresh`);
     });

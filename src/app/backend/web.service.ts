@@ -129,7 +129,9 @@ export function buildPath(spec: RequestSpec, withFifth: boolean): string {
     segments.push(spec.param_5);
   }
   return segments
-    .filter((segment) => segment !== undefined && segment !== null && segment !== '' && segment !== 0)
+    .filter(
+      (segment) => segment !== undefined && segment !== null && segment !== '' && segment !== 0,
+    )
     .map((segment) => `/${segment}`)
     .join('');
 }

@@ -43,7 +43,9 @@ class FakeAlert {
   }
 
   get buttonTexts(): string[] {
-    return this.buttons.map((button) => (button.cssClass === 'alert-close-cross' ? '×' : button.text));
+    return this.buttons.map((button) =>
+      button.cssClass === 'alert-close-cross' ? '×' : button.text,
+    );
   }
 
   tick(label: string) {
@@ -108,39 +110,73 @@ describe('AlertsService', () => {
 
   describe('dialogs and their buttons', () => {
     it.each<[string, (s: AlertsService) => Promise<unknown>, string[], [string, unknown][]]>([
-      ['errorAlert', (s) => s.errorAlert('T', 'M'), ['FERMER', '×'], [['FERMER', undefined], ['×', undefined]]],
-      ['messageAlert', (s) => s.messageAlert('T', 'M'), ['OK', '×'], [['OK', undefined], ['×', undefined]]],
+      [
+        'errorAlert',
+        (s) => s.errorAlert('T', 'M'),
+        ['FERMER', '×'],
+        [
+          ['FERMER', undefined],
+          ['×', undefined],
+        ],
+      ],
+      [
+        'messageAlert',
+        (s) => s.messageAlert('T', 'M'),
+        ['OK', '×'],
+        [
+          ['OK', undefined],
+          ['×', undefined],
+        ],
+      ],
       [
         'confirmationAlert',
         (s) => s.confirmationAlert('T', 'M', 'SUPPRIMER'),
         ['SUPPRIMER', 'ANNULER', '×'],
-        [['SUPPRIMER', true], ['ANNULER', false], ['×', false]],
+        [
+          ['SUPPRIMER', true],
+          ['ANNULER', false],
+          ['×', false],
+        ],
       ],
       [
         'chooseWhereToPay',
         (s) => s.chooseWhereToPay('T', 'M'),
         ["DANS L'APPLICATION", 'SUR PLACE', 'ANNULER', '×'],
-        [["DANS L'APPLICATION", 'a_emporter'], ['SUR PLACE', 'sur_place'], ['ANNULER', undefined], ['×', undefined]],
+        [
+          ["DANS L'APPLICATION", 'a_emporter'],
+          ['SUR PLACE', 'sur_place'],
+          ['ANNULER', undefined],
+          ['×', undefined],
+        ],
       ],
       [
         'shareAlert',
         (s) => s.shareAlert('T', 'M'),
         ['LE TEXTE', "L'IMAGE", 'LES DEUX', 'ANNULER', '×'],
-        [['LE TEXTE', 'txt'], ["L'IMAGE", 'img'], ['LES DEUX', 'both'], ['ANNULER', false], ['×', false]],
+        [
+          ['LE TEXTE', 'txt'],
+          ["L'IMAGE", 'img'],
+          ['LES DEUX', 'both'],
+          ['ANNULER', false],
+          ['×', false],
+        ],
       ],
-    ])('%s: buttons in order, each answer given once closed', async (_name, open, texts, answers) => {
-      for (const [tapped, expected] of answers) {
-        const result = open(service);
-        const alert = await shown();
-        expect(alert.buttonTexts).toEqual(texts);
-        expect(alert.options.backdropDismiss).toBe(false);
-        expect(alert.options.header).toBe('T');
-        expect(alert.options.message).toBe('M');
-        await alert.tap(tapped);
-        expect(alert.dismissed).toBe(true);
-        expect(await result).toBe(expected);
-      }
-    });
+    ])(
+      '%s: buttons in order, each answer given once closed',
+      async (_name, open, texts, answers) => {
+        for (const [tapped, expected] of answers) {
+          const result = open(service);
+          const alert = await shown();
+          expect(alert.buttonTexts).toEqual(texts);
+          expect(alert.options.backdropDismiss).toBe(false);
+          expect(alert.options.header).toBe('T');
+          expect(alert.options.message).toBe('M');
+          await alert.tap(tapped);
+          expect(alert.dismissed).toBe(true);
+          expect(await result).toBe(expected);
+        }
+      },
+    );
 
     it('draws the close cross as a labelled button without text', async () => {
       void service.errorAlert();
@@ -274,7 +310,9 @@ describe('AlertsService', () => {
     it('offers the active options only, priced, ticked as before, with no cross', async () => {
       void service.multipleChoicesAlert('Accompagnements', options, 'Accompagnements (2)');
       const alert = await shown();
-      expect(alert.inputs.map((input) => [input.type, input.label, input.value, input.checked])).toEqual([
+      expect(
+        alert.inputs.map((input) => [input.type, input.label, input.value, input.checked]),
+      ).toEqual([
         ['checkbox', 'Frites 2.5€', 'f', true],
         ['checkbox', 'Salade 2€', 's', false],
         ['checkbox', 'Munster 0.76€', 'm', false],
@@ -287,7 +325,11 @@ describe('AlertsService', () => {
     });
 
     it('follows the count with a limit of 2 and keeps the dialog open beyond it', async () => {
-      const result = service.multipleChoicesAlert('Accompagnements', options, 'Accompagnements (2)');
+      const result = service.multipleChoicesAlert(
+        'Accompagnements',
+        options,
+        'Accompagnements (2)',
+      );
       const alert = await shown();
       expect(alert.subHeader).toBe('1 choix possible.');
       alert.tick('Salade 2€');
@@ -340,12 +382,15 @@ describe('AlertsService', () => {
       expect(await empty).toEqual([]);
     });
 
-    it.each([[undefined], [[]]])('says there is nothing to choose with options %o', async (list) => {
-      void service.multipleChoicesAlert('Desserts', list, 'Desserts');
-      const alert = await shown();
-      expect(alert.options.message).toBe('Pas de supplément disponible pour cet article.');
-      expect(alert.inputs).toEqual([]);
-    });
+    it.each([[undefined], [[]]])(
+      'says there is nothing to choose with options %o',
+      async (list) => {
+        void service.multipleChoicesAlert('Desserts', list, 'Desserts');
+        const alert = await shown();
+        expect(alert.options.message).toBe('Pas de supplément disponible pour cet article.');
+        expect(alert.inputs).toEqual([]);
+      },
+    );
   });
 });
 
@@ -369,12 +414,16 @@ describe('AlertsService with the real ion-alert', () => {
     await vi.waitFor(() => expect(subTitle()).toBe('1 choix possible.'));
     const boxes = document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-checkbox');
     boxes[0].click();
-    await vi.waitFor(() => expect(subTitle()).toBe("Vous ne pouvez plus seléctionner d'autre choix."));
+    await vi.waitFor(() =>
+      expect(subTitle()).toBe("Vous ne pouvez plus seléctionner d'autre choix."),
+    );
     boxes[1].click();
-    await vi.waitFor(() => expect(subTitle()).toBe('Vous avez dépassé le nombre de choix possibles.'));
-    const valider = [...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button')].find(
-      (button) => button.textContent === 'Valider',
-    )!;
+    await vi.waitFor(() =>
+      expect(subTitle()).toBe('Vous avez dépassé le nombre de choix possibles.'),
+    );
+    const valider = [
+      ...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button'),
+    ].find((button) => button.textContent === 'Valider')!;
     valider.click();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(document.querySelector('ion-alert')!.classList).not.toContain('overlay-hidden');
@@ -389,7 +438,9 @@ describe('AlertsService with the real ion-alert', () => {
     });
     const service = TestBed.inject(AlertsService);
     void service.messageAlert('Titre', 'Plat <img src=x onerror=alert(1)><br>Fin');
-    await vi.waitFor(() => expect(document.querySelector('ion-alert .alert-message')).not.toBeNull());
+    await vi.waitFor(() =>
+      expect(document.querySelector('ion-alert .alert-message')).not.toBeNull(),
+    );
     const message = document.querySelector('ion-alert .alert-message')!;
     expect(message.textContent).toBe('Plat <img src=x onerror=alert(1)>\nFin');
     expect(message.querySelector('img')).toBeNull();

@@ -95,9 +95,11 @@ export class AlertsService {
       },
     }));
     const alert = await this.alertController.create({
-      ...baseOptions(title, options?.length ? undefined : 'Pas de supplément disponible pour cet article.'),
-      subHeader:
-        limit !== undefined && limit >= 0 ? remainingChoices(limit - count) : undefined,
+      ...baseOptions(
+        title,
+        options?.length ? undefined : 'Pas de supplément disponible pour cet article.',
+      ),
+      subHeader: limit !== undefined && limit >= 0 ? remainingChoices(limit - count) : undefined,
       inputs,
       buttons: [
         { text: 'Non, Merci', role: 'cancel' },

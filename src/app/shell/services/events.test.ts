@@ -12,7 +12,9 @@ describe('Events', () => {
   it('calls the handlers in subscription order with the payload, twice when added twice', () => {
     const handler = (...payload: unknown[]) => calls.push(`a:${payload.join(',')}`);
     events.subscribe('news:filter', handler);
-    events.subscribe('news:filter', (list: number[], state: string) => calls.push(`b:${list.length}:${state}`));
+    events.subscribe('news:filter', (list: number[], state: string) =>
+      calls.push(`b:${list.length}:${state}`),
+    );
     events.subscribe('news:filter', handler);
     events.publish('news:filter', [1, 2], 'on');
     expect(calls).toEqual(['a:1,2,on', 'b:2:on', 'a:1,2,on']);

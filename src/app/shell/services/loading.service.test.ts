@@ -3,7 +3,11 @@ import { LoadingController, LoadingOptions } from '@ionic/angular';
 import { LoadingService } from './loading.service';
 
 describe('LoadingService', () => {
-  let created: { options: LoadingOptions; present: ReturnType<typeof vi.fn>; dismiss: ReturnType<typeof vi.fn> }[];
+  let created: {
+    options: LoadingOptions;
+    present: ReturnType<typeof vi.fn>;
+    dismiss: ReturnType<typeof vi.fn>;
+  }[];
   let service: LoadingService;
 
   beforeEach(() => {
@@ -14,7 +18,11 @@ describe('LoadingService', () => {
           provide: LoadingController,
           useValue: {
             create: async (options: LoadingOptions) => {
-              const loading = { options, present: vi.fn(async () => undefined), dismiss: vi.fn(async () => true) };
+              const loading = {
+                options,
+                present: vi.fn(async () => undefined),
+                dismiss: vi.fn(async () => true),
+              };
               created.push(loading);
               return loading;
             },
@@ -28,7 +36,11 @@ describe('LoadingService', () => {
   it('shows one spinner without text that a tap beside cannot close', async () => {
     await service.present();
     expect(created).toHaveLength(1);
-    expect(created[0].options).toEqual({ spinner: 'crescent', cssClass: 'brovelin-loader', backdropDismiss: false });
+    expect(created[0].options).toEqual({
+      spinner: 'crescent',
+      cssClass: 'brovelin-loader',
+      backdropDismiss: false,
+    });
     expect(created[0].options).not.toHaveProperty('message');
     expect(created[0].present).toHaveBeenCalledTimes(1);
   });

@@ -16,7 +16,7 @@ describe('TrackingService', () => {
 
   it('starts the tracker with the settings and records events', () => {
     service.init();
-    service.trackEvent('Commande', 'Payée dans l\'app');
+    service.trackEvent('Commande', "Payée dans l'app");
     expect(tracker.start).toHaveBeenCalledWith(environment.trackingUrl, environment.trackingCode);
     expect(tracker.trackEvent).toHaveBeenCalledWith('Commande', "Payée dans l'app");
   });
