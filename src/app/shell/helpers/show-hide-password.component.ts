@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, ElementRef, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  ViewEncapsulation,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonIcon } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
@@ -7,6 +14,8 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 @Component({
   selector: 'app-show-hide-password',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The projected field needs room for the eye, so the rules reach past this component.
+  encapsulation: ViewEncapsulation.None,
   imports: [IonIcon],
   template: `
     <ng-content />
@@ -21,11 +30,18 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
     </button>
   `,
   styles: `
-    :host {
+    app-show-hide-password {
       display: block;
       position: relative;
     }
-    .eye {
+    app-show-hide-password > input {
+      box-sizing: border-box;
+      padding-right: 48px;
+    }
+    app-show-hide-password > ion-input {
+      --padding-end: 48px;
+    }
+    app-show-hide-password > .eye {
       position: absolute;
       top: 50%;
       right: 4px;
