@@ -1,6 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonIcon, IonToolbar, MenuController } from '@ionic/angular';
-import { logoFacebook } from 'ionicons/icons';
+import { IonContent, IonHeader, IonToolbar, MenuController } from '@ionic/angular';
 import { restaurant } from '../../../../environments/restaurant';
 import { RedirectService } from '../../services/redirect.service';
 
@@ -13,7 +12,7 @@ const SHARE_TEXT = [
 @Component({
   selector: 'app-contact',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent, IonIcon],
+  imports: [IonHeader, IonToolbar, IonContent],
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
 })
@@ -23,7 +22,6 @@ export class ContactPage {
 
   protected readonly address = restaurant.address;
   protected readonly phone = restaurant.phone.display;
-  protected readonly facebookIcon = logoFacebook;
   protected readonly openingHours: readonly { day: string; hours: string }[] = [
     { day: 'Lundi :', hours: '11:45 - 14:00' },
     { day: 'Mardi :', hours: '11:45 - 14:00, 19:00 - 22:00' },
