@@ -1,0 +1,36 @@
+import { inject } from '@angular/core';
+import { IonModalToken } from '@ionic/angular';
+import { RedirectService } from '../shell/services/redirect.service';
+
+/**
+ * What the three legal screens share: they lighten the status bar while they show, give the
+ * previous style back when they close, and close the modal that holds them.
+ */
+export abstract class LegalModalPage {
+  protected readonly redirect = inject(RedirectService);
+  /** The ion-modal that holds this screen, provided by Ionic when it opens the modal. */
+  private readonly modal = inject(IonModalToken, { optional: true });
+  private savedStyle: string | undefined;
+  private entering: Promise<void> = Promise.resolve();
+
+  ionViewWillEnter(): Promise<void> {
+    this.entering = this.saveAndLighten();
+    return this.entering;
+  }
+
+  async ionViewWillLeave(): Promise<void> {
+    // A close tapped while the entry is still reading the style must restore what it read.
+    await this.entering;
+    await this.redirect.setStatutBar(this.savedStyle);
+  }
+
+  /** Two legal screens can be open at once under one id: close the one that holds this button. */
+  async closeModal(): Promise<void> {
+    await this.modal?.dismiss();
+  }
+
+  private async saveAndLighten(): Promise<void> {
+    this.savedStyle = await this.redirect.getStatutBarStyle();
+    await this.redirect.setStatutBar('light');
+  }
+}
