@@ -1,0 +1,38 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Waits for finite animations (screen and overlay transitions) so that axe sees the settled screen. */
+export async function waitForSettledAnimations(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().iterations === Infinity,
+      ),
+  );
+}
+
+/**
+ * Fails on any WCAG 2.1 A/AA violation of the page (or of the `include` selector when given),
+ * listing each rule with the elements that break it.
+ */
+export async function expectNoAxeViolations(page: Page, include?: string): Promise<void> {
+  await waitForSettledAnimations(page);
+  let builder = new AxeBuilder({ page }).withTags(WCAG_21_AA);
+  if (include) builder = builder.include(include);
+  const { violations } = await builder.analyze();
+  const report = violations
+    .map(
+      (violation) =>
+        `${violation.id} (${violation.impact}): ${violation.help}\n` +
+        violation.nodes
+          .map((node) => `    ${node.target.join(' ')}\n      ${node.failureSummary ?? ''}`)
+          .join('\n'),
+    )
+    .join('\n');
+  expect(violations.length, `axe found accessibility violations:\n${report}`).toBe(0);
+}

@@ -1,0 +1,71 @@
+import { test as base, expect } from '@playwright/test';
+import { startServer, type TestServer } from './server';
+import { App } from './app';
+
+interface TestFixtures {
+  /** The app, opened fresh on its home screen. */
+  app: App;
+  /** Changes a server setting for this test only; the old value comes back afterwards. */
+  setServerSetting: (key: string, value: string) => void;
+}
+
+interface WorkerFixtures {
+  server: TestServer;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ server }, use) => use(server.baseURL),
+
+  // Nothing leaves the machine: whatever is not our server (analytics, outside sites) is refused.
+  context: async ({ context, server }, use) => {
+    await context.route(
+      (url) => url.origin !== server.baseURL,
+      (route) => route.abort('blockedbyclient'),
+    );
+    await use(context);
+  },
+
+  // A journey fails on any uncaught error in the page, even when the screen looks right.
+  page: async ({ page }, use) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+    page.on('console', (message) => {
+      // Angular's error handler reports what it caught as console.error('ERROR', error).
+      if (message.type() === 'error' && message.text().startsWith('ERROR')) {
+        errors.push(message.text());
+      }
+    });
+    await use(page);
+    expect(errors, 'uncaught errors in the page').toEqual([]);
+  },
+
+  app: async ({ page }, use) => {
+    const app = await App.attach(page);
+    await app.open();
+    await use(app);
+  },
+
+  setServerSetting: async ({ server }, use) => {
+    const saved = new Map<string, string | undefined>();
+    await use((key, value) => {
+      if (!saved.has(key)) saved.set(key, server.getSetting(key));
+      server.setSetting(key, value);
+    });
+    for (const [key, value] of saved) {
+      if (value === undefined) server.removeSetting(key);
+      else server.setSetting(key, value);
+    }
+  },
+});
+
+export { expect };

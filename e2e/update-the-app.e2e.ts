@@ -1,0 +1,33 @@
+import { expectNoAxeViolations } from './support/axe';
+import { restaurant } from '../src/environments/restaurant';
+import { App } from './support/app';
+import { expect, test } from './support/fixtures';
+
+// The web build reads the iOS key; both are raised so that the platform makes no difference.
+const VERSION_KEYS = ['PUBLIC_APPVERSION_IOS', 'PUBLIC_APPVERSION_ANDROID'];
+
+test('an app older than the accepted version is held by an update notice that never closes', async ({
+  page,
+  setServerSetting,
+}) => {
+  for (const key of VERSION_KEYS) setServerSetting(key, '1.0.1');
+  const app = await App.attach(page);
+  await page.goto('/');
+
+  const notice = app.alert;
+  await expect(notice).toContainText('Nouvelle version disponible');
+  await expect(notice).toContainText(
+    "Il faut mettre à jour l'application pour continuer à l'utiliser.",
+  );
+  await expect(notice.getByRole('button')).toHaveText(['Installer']);
+  await expectNoAxeViolations(page);
+
+  await page.keyboard.press('Escape');
+  await page.touchscreen.tap(20, 20);
+  await expect(notice).toBeVisible();
+
+  await notice.getByRole('button', { name: 'Installer' }).click();
+  await expect.poll(() => app.openedAddresses()).toEqual([restaurant.stores.appStoreLink]);
+  await expect(notice).toBeVisible();
+  await expect(notice).toContainText('Nouvelle version disponible');
+});
