@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { HttpError, nowSeconds, type Context } from './context.js';
+import { ReplyCache } from './db/revision.js';
 import { isEmpty, seedDemoData } from './db/seed.js';
 import { openDatabase } from './db/schema.js';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
@@ -174,7 +175,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, carte);
-  registerAvailabilityRoutes(app, schedule);
+  registerAvailabilityRoutes(app, schedule, new ReplyCache(db));
   registerNewsRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
 

@@ -35,6 +35,7 @@ export const isOnStep = (span: Span, minutes: number): boolean =>
 
 export class Schedule {
   private readonly spansOfWeekday;
+  private readonly allSpans;
   private readonly bookedInRange;
   private readonly bookedOnDay;
 
@@ -44,6 +45,13 @@ export class Schedule {
               s.start_min AS startMin, s.end_min AS endMin, s.interval_min AS interval
        FROM opening_spans s JOIN emplacements e ON e.id = s.emplacement_id
        WHERE s.weekday = ? AND e.takeaway = ?
+       ORDER BY e.position, e.id, s.start_min`,
+    );
+    this.allSpans = db.prepare(
+      `SELECT s.weekday, e.id AS emplacementId, e.name, e.description, e.capacity, e.maxsize,
+              s.start_min AS startMin, s.end_min AS endMin, s.interval_min AS interval
+       FROM opening_spans s JOIN emplacements e ON e.id = s.emplacement_id
+       WHERE e.takeaway = ?
        ORDER BY e.position, e.id, s.start_min`,
     );
     this.bookedInRange = db.prepare(
@@ -86,10 +94,15 @@ export class Schedule {
     for (const row of this.bookedInRange.all(start, end) as { id: number; day: string; people: number }[]) {
       booked.set(`${row.id}|${row.day}`, row.people);
     }
+    const byWeekday = new Map<number, Span[]>();
+    for (const row of this.allSpans.all(takeaway ? 1 : 0) as (Span & { weekday: number })[]) {
+      const { weekday: w, ...span } = row;
+      byWeekday.set(w, [...(byWeekday.get(w) ?? []), span]);
+    }
     const out: { date: string; emplacements: EmplacementJson[] }[] = [];
     for (let i = 0, n = daysBetween(start, end); i <= n; i++) {
       const day = addDays(start, i);
-      const spans = this.spans(day, takeaway);
+      const spans = byWeekday.get(weekday(day)) ?? [];
       if (spans.length === 0) continue;
       out.push({ date: day, emplacements: spans.map((s) => this.entry(s, day, booked.get(`${s.emplacementId}|${day}`) ?? 0)) });
     }

@@ -78,6 +78,7 @@ describe('availabilities', () => {
 
 describe('booking', () => {
   it('books a slot, lowers the seats left that day and lists it', async () => {
+    expect((await salleOn('2026-12-22')).available).toBe(40);
     const res = await book({ date: TUESDAY_NOON, size: 4, emplacement: SALLE, comments: 'Une chaise haute' });
     expect(res.statusCode).toBe(201);
     expect(res.json()).toMatchObject({ id: expect.any(Number), date: TUESDAY_NOON, size: 4, status: 'pending' });

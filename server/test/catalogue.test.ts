@@ -1,4 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { testServer, type TestServer } from './helpers.js';
 
 let t: TestServer;
@@ -105,5 +109,20 @@ describe('news', () => {
     for (const image of images) if (image) expect((await t.app.inject(image as string)).statusCode).toBe(200);
     expect((await get('/api/news/all?limit=2&status=published')).body).toHaveLength(2);
     expect((await get('/api/news/all?status=draft')).status).toBe(400);
+  });
+});
+
+describe('replies kept in memory', () => {
+  it('follow an edit of the database file made by another program', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'brovelin-file-'));
+    const file = await testServer({ database: join(dir, 'carte.sqlite'), dataDir: dir });
+    const before = (await file.app.inject('/api/dish/categories?takeaway=false')).json();
+    expect(before[0].name).toBe('Entrées');
+    const other = new Database(join(dir, 'carte.sqlite'));
+    other.prepare('UPDATE categories SET name = ? WHERE id = ?').run('Pour commencer', before[0].id);
+    other.close();
+    const after = (await file.app.inject('/api/dish/categories?takeaway=false')).json();
+    expect(after[0].name).toBe('Pour commencer');
+    await file.app.close();
   });
 });

@@ -159,6 +159,12 @@ const MIGRATIONS: string[] = [
   );
   CREATE INDEX news_published ON news(status, published_at);
   `,
+  // the seat count of a day is summed on every booking: let the index answer it alone
+  `
+  DROP INDEX bookings_day;
+  CREATE INDEX bookings_day ON bookings(emplacement_id, day, status, size);
+  CREATE INDEX bookings_by_day ON bookings(day);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, nowSeconds, type Context } from '../context.js';
+import type { ReplyCache } from '../db/revision.js';
 import { isOnStep, type Schedule, type Span } from '../schedule.js';
 import { daysBetween, isoWithOffset, localDay, localParts, parseDay, parseIsoInstant } from '../time/paris.js';
 import { day, digits, flag, idParams, nullableText, object, readLimit, text } from './schemas.js';
@@ -43,11 +44,11 @@ interface BookingRow {
   status: string;
 }
 
-export function registerAvailabilityRoutes(app: FastifyInstance, schedule: Schedule): void {
+export function registerAvailabilityRoutes(app: FastifyInstance, schedule: Schedule, cache: ReplyCache): void {
   app.get(
     '/api/booking/available',
     { schema: { querystring: object({ start: day, end: day, takeaway: flag }, ['start', 'end']) } },
-    async (request) => {
+    async (request, reply) => {
       const q = request.query as { start: string; end: string; takeaway?: string };
       const start = parseDay(q.start);
       const end = parseDay(q.end);
@@ -55,7 +56,10 @@ export function registerAvailabilityRoutes(app: FastifyInstance, schedule: Sched
       const span = daysBetween(start!, end!);
       if (span < 0) fail(400, 'La date de début doit précéder la date de fin.');
       if (span > MAX_RANGE_DAYS) fail(400, `La période demandée ne peut dépasser ${MAX_RANGE_DAYS} jours.`);
-      return schedule.days(start!, end!, q.takeaway === 'true');
+      const takeaway = q.takeaway === 'true';
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(cache.get(`${start}|${end}|${takeaway}`, () => schedule.days(start!, end!, takeaway)));
     },
   );
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { fail } from '../context.js';
+import { ReplyCache } from '../db/revision.js';
 import { idParams, flag, limitQuery, object, digits, readLimit } from './schemas.js';
 
 export interface CategoryJson {
@@ -38,6 +39,8 @@ interface CategoryRow {
   image: string | null;
 }
 
+const JSON_TYPE = 'application/json; charset=utf-8';
+
 export const euros = (cents: number): number => cents / 100;
 
 /** Reads of the carte, prepared once; the carte changes only by seeding, so it is cheap to ask. */
@@ -50,7 +53,10 @@ export class Carte {
   private readonly groupsOf;
   private readonly itemsOf;
 
+  private readonly cache: ReplyCache;
+
   constructor(db: Database.Database) {
+    this.cache = new ReplyCache(db);
     this.categoriesOf = db.prepare(
       'SELECT * FROM categories WHERE takeaway = ? AND parent_id IS ? ORDER BY position, id',
     );
@@ -60,6 +66,10 @@ export class Carte {
     this.pictosOf = db.prepare('SELECT image FROM dish_pictos WHERE dish_id = ? ORDER BY position').pluck();
     this.groupsOf = db.prepare('SELECT * FROM option_groups WHERE dish_id = ? ORDER BY position, id');
     this.itemsOf = db.prepare('SELECT * FROM option_items WHERE group_id = ? ORDER BY position, id');
+  }
+
+  cached(key: string, build: () => unknown): string {
+    return this.cache.get(key, build);
   }
 
   private categoryJson(row: CategoryRow, children: CategoryJson[]): CategoryJson {
@@ -120,15 +130,18 @@ export function registerCatalogueRoutes(app: FastifyInstance, carte: Carte): voi
   app.get(
     '/api/dish/categories',
     { schema: { querystring: object({ limit: digits, takeaway: flag }) } },
-    async (request) => {
-      const query = request.query as { takeaway?: string };
-      return carte.tree(query.takeaway === 'true', null, readLimit(request.query));
+    async (request, reply) => {
+      const takeaway = (request.query as { takeaway?: string }).takeaway === 'true';
+      const limit = readLimit(request.query);
+      return reply.type(JSON_TYPE).send(carte.cached(`tree|${takeaway}|${limit}`, () => carte.tree(takeaway, null, limit)));
     },
   );
 
-  app.get('/api/dish/categories/:id', { schema: { params: idParams, querystring: limitQuery } }, async (request) => {
+  app.get('/api/dish/categories/:id', { schema: { params: idParams, querystring: limitQuery } }, async (request, reply) => {
     const id = Number((request.params as { id: string }).id);
-    if (!carte.category(id)) fail(404, 'Catégorie inconnue.');
-    return carte.dishes(id, readLimit(request.query));
+    const limit = readLimit(request.query);
+    const text = carte.cached(`dishes|${id}|${limit}`, () => (carte.category(id) ? carte.dishes(id, limit) : null));
+    if (text === 'null') fail(404, 'Catégorie inconnue.');
+    return reply.type(JSON_TYPE).send(text);
   });
 }
