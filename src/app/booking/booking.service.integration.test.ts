@@ -1,0 +1,152 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { DateTime } from 'luxon';
+import { inject } from 'vitest';
+import { environment } from '../../environments/environment';
+import { WebService } from '../backend/web.service';
+import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
+import { NETWORK_STATUS } from '../platform/network-status';
+import { LocalDataService } from '../shell/services/local-data.service';
+import { Booking } from './booking';
+import { BookingService } from './booking.service';
+import { appNow, toFullText } from './paris-time';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    serverUrl: string;
+    backendUrl: string;
+  }
+}
+
+function memoryStore(): KeyValueStore {
+  const data = new Map<string, string>();
+  return {
+    get: async (key) => data.get(key) ?? null,
+    set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
+  };
+}
+
+function setup() {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(withFetch()),
+      { provide: PLAIN_STORE, useValue: memoryStore() },
+      { provide: SECURE_STORE, useValue: memoryStore() },
+      { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },
+    ],
+  });
+  return {
+    bookings: TestBed.inject(BookingService),
+    web: TestBed.inject(WebService),
+    localData: TestBed.inject(LocalDataService),
+  };
+}
+
+async function signIn(web: WebService, localData: LocalDataService): Promise<number> {
+  const email = `reservation.${Date.now()}.${Math.random().toString(36).slice(2)}@exemple.fr`;
+  const password = 'motdepasse-1';
+  await web.unauthPost({
+    param_1: 'api',
+    param_2: 'account',
+    param_3: 'create',
+    params: { email, firstname: 'Hugo', lastname: 'Bernard', password, phone: '0605060708' },
+  });
+  const session = await web.unauthPost<{
+    token: string;
+    refresh_token: string;
+    user: { id: number };
+  }>({
+    param_1: 'api',
+    param_2: 'login_check',
+    params: { username: email, password },
+  });
+  await localData.setItem('jwt', { token: session.token, userId: session.user.id });
+  await localData.setItem('refresh_jwt', { refresh_token: session.refresh_token });
+  return session.user.id;
+}
+
+/** A Wednesday some days ahead, when every dining room is open for lunch. */
+function wednesdayAhead(): DateTime {
+  let day = appNow().plus({ days: 3 }).startOf('day');
+  while (day.weekday !== 3) day = day.plus({ days: 1 });
+  return day;
+}
+
+describe('BookingService against the reference server', () => {
+  beforeAll(() => {
+    environment.url = inject('serverUrl');
+  });
+
+  it('reads the emplacements of a week, one per name, each with its days', async () => {
+    const { bookings } = setup();
+    const day = wednesdayAhead();
+    const emplacements = await bookings.getEmplacements(day);
+    expect(emplacements.length).toBeGreaterThan(0);
+    const names = emplacements.map((emplacement) => emplacement.name!.toLowerCase());
+    expect(new Set(names).size).toBe(names.length);
+    const week = bookings.getDaysOfCurrentWeek(day);
+    for (const emplacement of emplacements) {
+      for (const availability of emplacement.availabilities!) {
+        expect(week.map((text) => text.slice(0, 10))).toContain(availability.start!.slice(0, 10));
+      }
+    }
+    const availability = emplacements[0].getAvailabilty(day);
+    expect(availability?.getAvailableHours().length).toBeGreaterThan(0);
+    expect(emplacements[0].getNumberOfSeatsAvailable(day)).toBeGreaterThan(0);
+  });
+
+  it('creates a booking, lists it, changes it and cancels it', async () => {
+    const { bookings, web, localData } = setup();
+    const userId = await signIn(web, localData);
+    const day = wednesdayAhead();
+    const [emplacement] = await bookings.getEmplacements(day);
+    const hours = emplacement.getAvailabilty(day)!.getAvailableHours();
+    const at = (clock: string) => {
+      const [hour, minute] = clock.split(':').map(Number);
+      return toFullText(day.set({ hour, minute }));
+    };
+
+    const booking = new Booking();
+    booking.emplacement = emplacement;
+    booking.booking_date = at(hours[0]);
+    booking.people_count = 2;
+    booking.user = userId;
+    await bookings.createUpdateOrDeleteBooking('create', booking);
+
+    const [created, ...others] = await bookings.getBookings(userId);
+    expect(others).toEqual([]);
+    expect(created).toMatchObject({
+      booking_date: booking.booking_date,
+      people_count: 2,
+      comments: null,
+      status: 'pending',
+    });
+    expect(created.emplacement).toMatchObject({ id: emplacement.id, name: emplacement.name });
+    expect(created.emplacement!.availabilities).toHaveLength(1);
+    expect(created.isEditable()).toBe(true);
+
+    created.booking_date = at(hours[1]);
+    created.people_count = 3;
+    created.comments = 'Anniversaire';
+    await bookings.createUpdateOrDeleteBooking('update', created);
+    const [changed] = await bookings.getBookings(userId);
+    expect(changed).toMatchObject({
+      id: created.id,
+      booking_date: at(hours[1]),
+      people_count: 3,
+      comments: 'Anniversaire',
+    });
+
+    await bookings.createUpdateOrDeleteBooking('delete', changed);
+    const left = await bookings.getBookings(userId);
+    expect(
+      left.filter((listed) => listed.id === changed.id && listed.status !== 'canceled'),
+    ).toEqual([]);
+  });
+
+  it('fails the bookings list without a session with TOKEN', async () => {
+    const { bookings } = setup();
+    await expect(bookings.getBookings(1)).rejects.toBe('TOKEN');
+  });
+});
