@@ -132,6 +132,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   app.addHook('onClose', async () => db.close());
 
   await createDemoCustomer(ctx);
+  // rotated refresh tokens are kept to detect reuse only until they would have expired anyway
+  db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
+  db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)));
