@@ -1,12 +1,12 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { PopoverController } from '@ionic/angular';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { FilterService } from './filter.service';
 import { NewsService } from './news.service';
-import { PopoverController } from '@ionic/angular';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -54,7 +54,8 @@ describe('NewsService against the reference server', () => {
         expect(item.category.image).toMatch(new RegExp(`^${serverUrl}/`));
     }
     const picture = news.find((item) => item.category.image)?.category.image;
-    if (picture) expect((await fetch(picture)).status).toBe(200);
+    expect(picture).toBeTruthy();
+    expect((await fetch(picture!)).status).toBe(200);
 
     expect(service.getNewsIndex(news[1].id, news)).toBe(1);
     await expect(service.getNews(1)).resolves.toHaveLength(1);

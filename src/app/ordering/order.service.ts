@@ -210,8 +210,9 @@ export class OrderService {
     };
     let watching = true;
     let resultSeen = false;
-    let paymentWindow: InAppBrowserWindow | undefined = undefined;
     let closeWanted = false;
+    // Still unset while open() runs: a page may answer before the window is handed back.
+    let paymentWindow: InAppBrowserWindow | undefined = undefined;
     paymentWindow = this.browser.open(
       `${environment.url}/payment/axepta/pay/${paymentid}`,
       { ...PAYMENT_WINDOW_OPTIONS },
@@ -222,10 +223,13 @@ export class OrderService {
           if (!watching || resultSeen || status === undefined) return;
           resultSeen = true;
           enqueue(async () => {
-            await this.localData.setItem(PAYMENT_STATUS_KEY, status);
-            this.events.publish(PAYMENT_RESULTS_EVENT, status);
+            try {
+              await this.localData.setItem(PAYMENT_STATUS_KEY, status);
+            } finally {
+              this.events.publish(PAYMENT_RESULTS_EVENT, status);
+            }
           });
-          // The close may report the exit at once: the store write above is already queued.
+          // Closing may report the exit at once: the store write above is already queued.
           if (paymentWindow) paymentWindow.close();
           else closeWanted = true;
         },
@@ -234,7 +238,7 @@ export class OrderService {
           watching = false;
           enqueue(async () => {
             const stored = await this.localData.getItem<string>(PAYMENT_STATUS_KEY);
-            if (stored === undefined || stored === null) {
+            if (!resultSeen && (stored === undefined || stored === null)) {
               this.events.publish(PAYMENT_RESULTS_EVENT, 'accepted');
             }
             await this.localData.removeItem(PAYMENT_STATUS_KEY);

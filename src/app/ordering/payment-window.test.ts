@@ -28,10 +28,13 @@ class FakeBrowser {
   url = '';
   options: Record<string, string> = {};
   closed = false;
+  /** A page that posts its result before the window is handed back. */
+  answerWhileOpening: unknown = undefined;
   open(url: string, options: Record<string, string>, handlers: InAppBrowserHandlers) {
     this.url = url;
     this.options = options;
     this.handlers = handlers;
+    if (this.answerWhileOpening !== undefined) handlers.message(this.answerWhileOpening);
     return {
       close: () => {
         if (this.closed) return;
@@ -49,8 +52,7 @@ class FakeBrowser {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-async function openWindow(store = new MemoryStore()) {
-  const browser = new FakeBrowser();
+async function openWindow(store = new MemoryStore(), browser = new FakeBrowser()) {
   TestBed.configureTestingModule({
     providers: [
       { provide: WebService, useValue: {} },
@@ -132,5 +134,14 @@ describe('Payment window', () => {
     browser.exit();
     await settle();
     expect(results).toEqual(['accepted']);
+  });
+
+  it('closes a window whose page answered while it was opening, and publishes that answer', async () => {
+    const browser = new FakeBrowser();
+    browser.answerWhileOpening = { status: 'refused' };
+    const { results } = await openWindow(new MemoryStore(), browser);
+    await settle();
+    expect(browser.closed).toBe(true);
+    expect(results).toEqual(['refused']);
   });
 });
