@@ -4,7 +4,8 @@ import { UrlOpener } from '../url-opener';
  * Web addresses open in a new tab through window.open; every other scheme (tel:, geo:, maps:, an
  * app's scheme) is handed to the system by clicking a temporary link, as a tap on a link would.
  * A test sees the first by replacing window.open, the second with a capturing click listener on
- * the document (which may call preventDefault to stay on the page).
+ * the document, which should call preventDefault: headless Chromium's prompt for an outside
+ * scheme otherwise swallows the page's later input.
  */
 export class BrowserUrlOpener implements UrlOpener {
   async open(url: string): Promise<void> {
