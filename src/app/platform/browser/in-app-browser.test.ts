@@ -31,6 +31,18 @@ describe('FrameInAppBrowser', () => {
     expect(document.activeElement).toBe(button);
   });
 
+  it('keeps the app beneath out of reach while it is open, and gives it back on exit', () => {
+    const app = document.createElement('main');
+    const alreadyInert = document.createElement('aside');
+    alreadyInert.inert = true;
+    document.body.append(app, alreadyInert);
+    const { window: opened } = openWindow();
+    expect(app.inert).toBe(true);
+    opened.close();
+    expect(app.inert).toBe(false);
+    expect(alreadyInert.inert).toBe(true);
+  });
+
   it('relays only messages posted by its frame from the page origin', () => {
     const { handlers, frame } = openWindow();
     post({ status: 'paid' }, 'https://evil.example.com', frame.contentWindow);

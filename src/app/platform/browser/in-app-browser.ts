@@ -66,6 +66,10 @@ export class FrameInAppBrowser implements InAppBrowser {
         close();
       }
     };
+    // The app beneath is out of reach of the keyboard and of screen readers while the window is up.
+    const madeInert = Array.from(document.body.children).filter(
+      (element): element is HTMLElement => element instanceof HTMLElement && !element.inert,
+    );
     let closed = false;
     const close = () => {
       if (closed) {
@@ -75,6 +79,9 @@ export class FrameInAppBrowser implements InAppBrowser {
       window.removeEventListener('message', onMessage);
       document.removeEventListener('keydown', onKeydown);
       container.remove();
+      for (const element of madeInert) {
+        element.inert = false;
+      }
       if (previousFocus instanceof HTMLElement) {
         previousFocus.focus();
       }
@@ -88,6 +95,9 @@ export class FrameInAppBrowser implements InAppBrowser {
 
     frame.src = address.href;
     container.append(bar, frame);
+    for (const element of madeInert) {
+      element.inert = true;
+    }
     document.body.append(container);
     closeButton.focus();
     return { close };
