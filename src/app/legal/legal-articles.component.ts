@@ -59,7 +59,6 @@ import { LegalArticle, LegalLinkTarget } from './texts/legal-article';
     p {
       margin: 0 0 10px;
       white-space: pre-line;
-      text-align: justify;
       hyphens: auto;
     }
     ul {
