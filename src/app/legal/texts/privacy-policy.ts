@@ -34,7 +34,7 @@ export function privacyPolicyArticles({ name, legal }: LegalSource): LegalArticl
         'pour le respect des obligations légales du restaurant, notamment comptables et fiscales.',
       ),
       paragraph(
-        'Les données du compte sont conservées tant que le compte est actif ; elles sont supprimées lorsque vous supprimez votre compte ou après trois ans sans aucune connexion. Les données des commandes sont conservées pendant la durée imposée par les obligations comptables et fiscales (dix ans pour les pièces comptables, article L123-22 du Code de commerce), puis supprimées.',
+        'Les données du compte sont conservées tant que le compte existe et sont supprimées lorsque vous le supprimez depuis l’Application ; un compte resté trois ans sans aucune connexion peut être supprimé. Les données des commandes sont conservées pendant la durée imposée par les obligations comptables et fiscales (dix ans pour les pièces comptables, article L123-22 du Code de commerce), puis supprimées.',
       ),
     ),
     article(
