@@ -110,13 +110,13 @@ describe('HomePage', () => {
   });
 
   describe('on entry', () => {
-    it.each<[string, () => Promise<unknown>, boolean]>([
-      ['never stored', async () => undefined, true],
-      ['true', async () => true, true],
-      ['the text "false"', async () => 'false', true],
-      ['false', async () => false, false],
-      ['an unreadable store', () => Promise.reject(new Error('store')), false],
-    ])('with the first-opening flag %s, offers it: %s', async (_case, stored, offered) => {
+    it.each<[string, boolean, () => Promise<unknown>]>([
+      ['never stored', true, async () => undefined],
+      ['true', true, async () => true],
+      ['the text "false"', true, async () => 'false'],
+      ['false', false, async () => false],
+      ['an unreadable store', false, () => Promise.reject(new Error('store'))],
+    ])('with the first-opening flag %s, offers it: %s', async (_case, offered, stored) => {
       const { page, redirect, userService, localData } = setUp(stored);
 
       await page.ionViewWillEnter();
