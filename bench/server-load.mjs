@@ -49,18 +49,30 @@ const db = new Database(join(dir, 'brovelin.sqlite'));
 db.pragma('busy_timeout = 5000');
 
 const postJson = (path, body) =>
-  fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 const password = randomBytes(12).toString('hex');
-await postJson('/api/account/create', { email: 'bench@brovelin.fr', firstname: 'Banc', lastname: "D'essai", password, phone: '0600000000' });
-const { token } = await (await postJson('/api/login_check', { username: 'bench@brovelin.fr', password })).json();
+await postJson('/api/account/create', {
+  email: 'bench@brovelin.fr',
+  firstname: 'Banc',
+  lastname: "D'essai",
+  password,
+  phone: '0600000000',
+});
+const { token } = await (
+  await postJson('/api/login_check', { username: 'bench@brovelin.fr', password })
+).json();
 
 // the first Tuesday at least a week ahead: the dining room is open for lunch
 const day = new Date(Date.now() + 7 * 86400000);
 while (day.getUTCDay() !== 2) day.setUTCDate(day.getUTCDate() + 1);
-const ymd = day.toISOString().slice(0, 10);
 const sunday = new Date(day.getTime() + 5 * 86400000).toISOString().slice(0, 10);
 const monday = new Date(day.getTime() - 86400000).toISOString().slice(0, 10);
-const takeawayTomate = (await (await fetch(`${base}/api/dish/categories?takeaway=true`)).json())[0].child_categories[0].id;
+const takeawayTomate = (await (await fetch(`${base}/api/dish/categories?takeaway=true`)).json())[0]
+  .child_categories[0].id;
 
 const run = (title, opts) =>
   new Promise((resolve, reject) => {
@@ -77,9 +89,21 @@ const record = ({ title, result }, extra = '') => {
   );
 };
 
-record(await run('GET carte (takeaway categories)', { path: '/api/dish/categories?limit=100&takeaway=true' }));
-record(await run('GET dishes of a category', { path: `/api/dish/categories/${takeawayTomate}?limit=100` }));
-record(await run('GET availabilities (one week, dine-in)', { path: `/api/booking/available?start=${monday}&end=${sunday}&takeaway=false` }));
+record(
+  await run('GET carte (takeaway categories)', {
+    path: '/api/dish/categories?limit=100&takeaway=true',
+  }),
+);
+record(
+  await run('GET dishes of a category', {
+    path: `/api/dish/categories/${takeawayTomate}?limit=100`,
+  }),
+);
+record(
+  await run('GET availabilities (one week, dine-in)', {
+    path: `/api/booking/available?start=${monday}&end=${sunday}&takeaway=false`,
+  }),
+);
 
 // every lunch slot of the dining room over the coming eight weeks, taken in turn
 const slots = [];
@@ -100,20 +124,30 @@ const bookingRequest = (amount) => ({
       setupRequest(req) {
         const slot = slots[next++ % slots.length];
         // Paris is at UTC+1 in winter and UTC+2 in summer; the offset named here must be the right one
-        const name = new Date(`${slot.date}T12:00:00Z`).toLocaleString('en-GB', { timeZone: 'Europe/Paris', timeZoneName: 'shortOffset' });
+        const name = new Date(`${slot.date}T12:00:00Z`).toLocaleString('en-GB', {
+          timeZone: 'Europe/Paris',
+          timeZoneName: 'shortOffset',
+        });
         const [, sign, hours] = /GMT([+-])(\d+)/.exec(name);
         const iso = `${slot.date}T${slot.time}:00${sign}${hours.padStart(2, '0')}:00`;
-        return { ...req, body: JSON.stringify({ date: iso, size: 1, emplacement: 1, comments: null }) };
+        return {
+          ...req,
+          body: JSON.stringify({ date: iso, size: 1, emplacement: 1, comments: null }),
+        };
       },
     },
   ],
 });
-const totalTaken = () => db.prepare("SELECT COALESCE(SUM(size), 0) FROM bookings WHERE status = 'pending'").pluck().get();
+const totalTaken = () =>
+  db.prepare("SELECT COALESCE(SUM(size), 0) FROM bookings WHERE status = 'pending'").pluck().get();
 
 db.prepare('UPDATE emplacements SET capacity = 100000000 WHERE id = 1').run();
 const writes = await run('POST booking (room to spare)', bookingRequest(20000));
 const seats = totalTaken();
-record(writes, `seats taken ${seats} = 201 answers ${writes.result['2xx']}: ${seats === writes.result['2xx'] ? 'no lost update' : 'MISMATCH'}`);
+record(
+  writes,
+  `seats taken ${seats} = 201 answers ${writes.result['2xx']}: ${seats === writes.result['2xx'] ? 'no lost update' : 'MISMATCH'}`,
+);
 
 db.prepare('DELETE FROM bookings').run();
 db.prepare('UPDATE emplacements SET capacity = 40 WHERE id = 1').run();
@@ -123,9 +157,14 @@ slots.length = 0;
 slots.push(...oneSlot);
 const full = await run('POST booking (one day, 40 seats, contended)', bookingRequest(5000));
 const held = totalTaken();
-record(full, `seats taken ${held} of 40: ${held === 40 && full.result['2xx'] === 40 ? 'never over capacity' : 'MISMATCH'}`);
+record(
+  full,
+  `seats taken ${held} of 40: ${held === 40 && full.result['2xx'] === 40 ? 'never over capacity' : 'MISMATCH'}`,
+);
 
-console.log(`\n${seconds} s per run, ${connections} connections, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}\n`);
+console.log(
+  `\n${seconds} s per run, ${connections} connections, Node ${process.version}, ${new Date().toISOString().slice(0, 10)}\n`,
+);
 console.log('| Run | req/s (mean) | p50 ms | p99 ms | 2xx | non-2xx | errors | Check |');
 console.log('|---|---|---|---|---|---|---|---|');
 for (const row of rows) console.log(row);

@@ -2,7 +2,11 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { HttpError, nowSeconds, type Context } from './context.js';
 import { ReplyCache } from './db/revision.js';
 import { isEmpty, seedDemoData } from './db/seed.js';
@@ -10,7 +14,11 @@ import { openDatabase } from './db/schema.js';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import { TestGateway } from './payment/test-gateway.js';
-import { emailKey, registerAccountRoutes, registerAuthenticatedAccountRoutes } from './routes/accounts.js';
+import {
+  emailKey,
+  registerAccountRoutes,
+  registerAuthenticatedAccountRoutes,
+} from './routes/accounts.js';
 import { registerAvailabilityRoutes, registerBookingRoutes } from './routes/bookings.js';
 import { Carte, registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerNewsRoutes } from './routes/news.js';
@@ -20,7 +28,13 @@ import { Schedule } from './schedule.js';
 import { demoCustomer } from './seed/demo-data.js';
 import { verifyAccessToken } from './security/jwt.js';
 import { PasswordHasher } from './security/passwords.js';
-import { defaultOrigins, loadOrCreateSecret, OWASP_HASH, REPO_ROOT, type Settings } from './settings.js';
+import {
+  defaultOrigins,
+  loadOrCreateSecret,
+  OWASP_HASH,
+  REPO_ROOT,
+  type Settings,
+} from './settings.js';
 
 export interface ServerOptions {
   /** a file path or ":memory:" */
@@ -84,7 +98,9 @@ function completeSettings(options: ServerOptions): Settings {
 }
 
 function appCsp(settings: Settings): string {
-  const connect = ["'self'", ...(settings.analyticsOrigin ? [settings.analyticsOrigin] : [])].join(' ');
+  const connect = ["'self'", ...(settings.analyticsOrigin ? [settings.analyticsOrigin] : [])].join(
+    ' ',
+  );
   return (
     "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
     `font-src 'self' data:; connect-src ${connect}; frame-src 'self'; object-src 'none'; base-uri 'self'; ` +
@@ -94,7 +110,7 @@ function appCsp(settings: Settings): string {
 
 const NOT_BUILT_PAGE =
   "L'application Le Brovelin n'est pas encore construite.\n" +
-  "Lancez « npm run build » à la racine du projet, puis relancez le serveur.\n" +
+  'Lancez « npm run build » à la racine du projet, puis relancez le serveur.\n' +
   "L'API répond déjà sous /api/.\n";
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -108,7 +124,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
     forceCloseConnections: true,
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, useDefaults: false, allErrors: false } },
+    ajv: {
+      customOptions: {
+        removeAdditional: false,
+        coerceTypes: false,
+        useDefaults: false,
+        allErrors: false,
+      },
+    },
   });
 
   const log = (text: string) => app.log.info(text);
@@ -116,10 +139,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     options.mailer ??
     (settings.smtpUrl
       ? new SmtpMailer(settings.smtpUrl, settings.mailFrom)
-      : new OutboxMailer(settings.database === ':memory:' ? null : join(settings.dataDir, 'outbox'), (t) => {
-          log(t);
-          if (!options.logger) console.log(t);
-        }));
+      : new OutboxMailer(
+          settings.database === ':memory:' ? null : join(settings.dataDir, 'outbox'),
+          (t) => {
+            log(t);
+            if (!options.logger) console.log(t);
+          },
+        ));
   const ctx: Context = {
     db,
     settings,
@@ -136,12 +162,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
   db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
 
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   await app.register(cors, {
-    origin: (origin, cb) => cb(null, origin !== undefined && settings.allowedOrigins.includes(origin)),
+    origin: (origin, cb) =>
+      cb(null, origin !== undefined && settings.allowedOrigins.includes(origin)),
     methods: ['GET', 'POST', 'DELETE'],
     allowedHeaders: ['Content-Type', 'Authorization'],
     maxAge: 600,
@@ -152,7 +183,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
     reply.header('Cross-Origin-Resource-Policy', 'same-site');
-    if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
+    if (request.protocol === 'https')
+      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
     if (!reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header('Content-Security-Policy', type.startsWith('text/html') ? htmlCsp : API_CSP);
@@ -161,7 +193,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) return reply.code(error.statusCode).send({ error: error.message });
+    if (error instanceof HttpError)
+      return reply.code(error.statusCode).send({ error: error.message });
     if ((error as FastifyError).validation) {
       return reply.code(400).send({ error: `Requête invalide : ${error.message}` });
     }
@@ -186,7 +219,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => {
       const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(request.headers.authorization ?? '');
-      const claims = match ? verifyAccessToken(match[1]!, settings.jwtSecret, nowSeconds(ctx)) : null;
+      const claims = match
+        ? verifyAccessToken(match[1]!, settings.jwtSecret, nowSeconds(ctx))
+        : null;
       // a deleted account or a password reset makes older tokens useless
       if (!claims || authUser.get(claims.sub) !== claims.ver) {
         throw new HttpError(401, 'Session expirée, veuillez vous reconnecter.');
@@ -211,7 +246,8 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       cacheControl: false,
       setHeaders(res, path) {
         if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-        else if (/-[A-Z0-9]{8}\.(js|css)$/.test(path)) res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (/-[A-Z0-9]{8}\.(js|css)$/.test(path))
+          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
         else res.setHeader('Cache-Control', 'public, max-age=3600');
       },
     });
@@ -242,7 +278,12 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
       !API_PREFIXES.some((p) => path.startsWith(p)) &&
       !/\.[A-Za-z0-9]+$/.test(path);
     if (!isAppRoute) return reply.code(404).send({ error: 'Introuvable.' });
-    if (!appBuilt) return reply.code(503).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send(NOT_BUILT_PAGE);
+    if (!appBuilt)
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .header('Cache-Control', 'no-store')
+        .send(NOT_BUILT_PAGE);
     return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDir);
   });
 }
@@ -258,7 +299,15 @@ async function createDemoCustomer(ctx: Context): Promise<void> {
     .prepare(
       'INSERT INTO users (email, email_key, firstname, lastname, phone, password_hash, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
-    .run(demoCustomer.email, key, demoCustomer.firstname, demoCustomer.lastname, demoCustomer.phone, hash, nowSeconds(ctx));
+    .run(
+      demoCustomer.email,
+      key,
+      demoCustomer.firstname,
+      demoCustomer.lastname,
+      demoCustomer.phone,
+      hash,
+      nowSeconds(ctx),
+    );
 }
 
 declare module 'fastify' {

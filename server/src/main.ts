@@ -8,7 +8,11 @@ const app = await buildServer({
     level: process.env.LOG_LEVEL || 'info',
     serializers: {
       // reset links and payment ids are capabilities: keep them out of the log
-      req: (req) => ({ method: req.method, url: req.url.replace(/\/(reset|pay|result)\/[^/?]+/, '/$1/…'), remoteAddress: req.ip }),
+      req: (req) => ({
+        method: req.method,
+        url: req.url.replace(/\/(reset|pay|result)\/[^/?]+/, '/$1/…'),
+        remoteAddress: req.ip,
+      }),
     },
   },
 });
@@ -22,4 +26,6 @@ process.on('SIGINT', () => void shutdown('SIGINT'));
 process.on('SIGTERM', () => void shutdown('SIGTERM'));
 
 await app.listen({ port: settings.port, host: settings.host });
-app.log.info(`Le Brovelin écoute sur http://${settings.host}:${settings.port} (données : ${settings.dataDir})`);
+app.log.info(
+  `Le Brovelin écoute sur http://${settings.host}:${settings.port} (données : ${settings.dataDir})`,
+);

@@ -28,10 +28,13 @@ export interface EmplacementJson {
 export const SEAT_HOLDING = "('pending', 'validated')";
 
 /** The app reads the UTC clock of these values as the local first and last times, so they are written that way. */
-const wallClockAsUtc = (day: string, minutes: number) => `${day}T${minutesToClock(minutes)}:00.000Z`;
+const wallClockAsUtc = (day: string, minutes: number) =>
+  `${day}T${minutesToClock(minutes)}:00.000Z`;
 
 export const isOnStep = (span: Span, minutes: number): boolean =>
-  minutes >= span.startMin && minutes <= span.endMin && (minutes - span.startMin) % span.interval === 0;
+  minutes >= span.startMin &&
+  minutes <= span.endMin &&
+  (minutes - span.startMin) % span.interval === 0;
 
 export class Schedule {
   private readonly spansOfWeekday;
@@ -89,9 +92,17 @@ export class Schedule {
     };
   }
 
-  days(start: string, end: string, takeaway: boolean): { date: string; emplacements: EmplacementJson[] }[] {
+  days(
+    start: string,
+    end: string,
+    takeaway: boolean,
+  ): { date: string; emplacements: EmplacementJson[] }[] {
     const booked = new Map<string, number>();
-    for (const row of this.bookedInRange.all(start, end) as { id: number; day: string; people: number }[]) {
+    for (const row of this.bookedInRange.all(start, end) as {
+      id: number;
+      day: string;
+      people: number;
+    }[]) {
       booked.set(`${row.id}|${row.day}`, row.people);
     }
     const byWeekday = new Map<number, Span[]>();
@@ -104,7 +115,12 @@ export class Schedule {
       const day = addDays(start, i);
       const spans = byWeekday.get(weekday(day)) ?? [];
       if (spans.length === 0) continue;
-      out.push({ date: day, emplacements: spans.map((s) => this.entry(s, day, booked.get(`${s.emplacementId}|${day}`) ?? 0)) });
+      out.push({
+        date: day,
+        emplacements: spans.map((s) =>
+          this.entry(s, day, booked.get(`${s.emplacementId}|${day}`) ?? 0),
+        ),
+      });
     }
     return out;
   }

@@ -91,10 +91,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const port = int(env.PORT, 8100, 'PORT');
   const dataDir = resolve(env.DATA_DIR || join(REPO_ROOT, 'data'));
   mkdirSync(dataDir, { recursive: true });
-  const database = env.DATABASE === ':memory:' ? ':memory:' : resolve(env.DATABASE || join(dataDir, 'brovelin.sqlite'));
+  const database =
+    env.DATABASE === ':memory:'
+      ? ':memory:'
+      : resolve(env.DATABASE || join(dataDir, 'brovelin.sqlite'));
   if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
   const gateway = env.PAYMENT_GATEWAY || 'test';
-  if (gateway !== 'test') throw new Error(`PAYMENT_GATEWAY inconnu : ${gateway} (seul « test » est disponible)`);
+  if (gateway !== 'test')
+    throw new Error(`PAYMENT_GATEWAY inconnu : ${gateway} (seul « test » est disponible)`);
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -106,7 +110,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     refreshGraceSeconds: 30,
     jwtSecret: loadOrCreateSecret(dataDir, env.JWT_SECRET),
     allowedOrigins: env.ALLOWED_ORIGINS
-      ? env.ALLOWED_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      ? env.ALLOWED_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
       : defaultOrigins(port),
     smtpUrl: env.SMTP_URL || null,
     mailFrom: env.MAIL_FROM || 'Le Brovelin <no-reply@brovelin.fr>',

@@ -27,7 +27,10 @@ describe('account creation and sign-in', () => {
     expect(created.statusCode).toBe(201);
     expect(created.json()).toEqual({});
 
-    const login = await post('/api/login_check', { username: 'Louise.Roux@Exemple.fr', password: 'abcde' });
+    const login = await post('/api/login_check', {
+      username: 'Louise.Roux@Exemple.fr',
+      password: 'abcde',
+    });
     expect(login.statusCode).toBe(200);
     const body = login.json();
     expect(body.user).toEqual({
@@ -41,7 +44,10 @@ describe('account creation and sign-in', () => {
     const payload = JSON.parse(Buffer.from(body.token.split('.')[1], 'base64url').toString());
     expect(payload).toMatchObject({ sub: body.user.id, uid: body.user.id, exp: payload.iat + 900 });
 
-    const me = await t.app.inject({ url: '/authapi/account/me', headers: { authorization: `Bearer ${body.token}` } });
+    const me = await t.app.inject({
+      url: '/authapi/account/me',
+      headers: { authorization: `Bearer ${body.token}` },
+    });
     expect(me.json()).toEqual(body.user);
   });
 
@@ -53,7 +59,14 @@ describe('account creation and sign-in', () => {
     ['not an e-mail', { email: 'pas-une-adresse' }],
   ])('refuses an account with %s (400)', async (_label, change) => {
     await signUp(t.app, 'double@exemple.fr');
-    const payload = { email: 'autre@exemple.fr', firstname: 'A', lastname: 'B', password: 'abcde', phone: '06', ...change };
+    const payload = {
+      email: 'autre@exemple.fr',
+      firstname: 'A',
+      lastname: 'B',
+      password: 'abcde',
+      phone: '06',
+      ...change,
+    };
     const res = await post('/api/account/create', payload);
     expect(res.statusCode).toBe(400);
     expect(res.json().error).toEqual(expect.any(String));
@@ -61,8 +74,14 @@ describe('account creation and sign-in', () => {
 
   it('answers a wrong password and an unknown e-mail alike (401)', async () => {
     await signUp(t.app, 'known@exemple.fr', 'right-password');
-    const wrong = await post('/api/login_check', { username: 'known@exemple.fr', password: 'nope!' });
-    const unknown = await post('/api/login_check', { username: 'nobody@exemple.fr', password: 'nope!' });
+    const wrong = await post('/api/login_check', {
+      username: 'known@exemple.fr',
+      password: 'nope!',
+    });
+    const unknown = await post('/api/login_check', {
+      username: 'nobody@exemple.fr',
+      password: 'nope!',
+    });
     expect(wrong.statusCode).toBe(401);
     expect(unknown.statusCode).toBe(401);
     expect(wrong.body).toBe(unknown.body);
@@ -70,7 +89,9 @@ describe('account creation and sign-in', () => {
 
   it('accepts the e-mail in another letter case at sign-in', async () => {
     await signUp(t.app, 'case@exemple.fr', 'secret1');
-    await expect(signIn(t.app, 'CASE@Exemple.FR', 'secret1')).resolves.toMatchObject({ userId: expect.any(Number) });
+    await expect(signIn(t.app, 'CASE@Exemple.FR', 'secret1')).resolves.toMatchObject({
+      userId: expect.any(Number),
+    });
   });
 });
 
@@ -84,15 +105,30 @@ describe('profile', () => {
     );
     expect(update.statusCode).toBe(200);
     const me = (await t.app.inject({ url: '/authapi/account/me', headers: s.auth })).json();
-    expect(me).toMatchObject({ email: 'profil@exemple.fr', lastname: 'Durand', firstname: 'Léa', phone: '0700000000' });
+    expect(me).toMatchObject({
+      email: 'profil@exemple.fr',
+      lastname: 'Durand',
+      firstname: 'Léa',
+      phone: '0700000000',
+    });
     await expect(signIn(t.app, 'profil@exemple.fr', 'first-pass')).resolves.toBeTruthy();
 
-    const short = await post('/authapi/account/me', { ...me, password: 'abcd', id: undefined }, s.auth);
+    const short = await post(
+      '/authapi/account/me',
+      { ...me, password: 'abcd', id: undefined },
+      s.auth,
+    );
     expect(short.statusCode).toBe(400);
 
     const changed = await post(
       '/authapi/account/me',
-      { email: me.email, lastname: me.lastname, firstname: me.firstname, phone: me.phone, password: 'second-pass' },
+      {
+        email: me.email,
+        lastname: me.lastname,
+        firstname: me.firstname,
+        phone: me.phone,
+        password: 'second-pass',
+      },
       s.auth,
     );
     expect(changed.statusCode).toBe(200);
@@ -114,11 +150,19 @@ describe('profile', () => {
     expect(db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(s.userId)).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get()).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT user_id, comments FROM orders').get()).toEqual({ user_id: null, comments: null });
+    expect(db.prepare('SELECT user_id, comments FROM orders').get()).toEqual({
+      user_id: null,
+      comments: null,
+    });
 
-    expect((await t.app.inject({ url: '/authapi/account/me', headers: s.auth })).statusCode).toBe(401);
+    expect((await t.app.inject({ url: '/authapi/account/me', headers: s.auth })).statusCode).toBe(
+      401,
+    );
     expect((await post('/api/token/refresh', { refresh_token: s.refresh })).statusCode).toBe(401);
-    expect((await post('/api/login_check', { username: 'bye@exemple.fr', password: 'secret1' })).statusCode).toBe(401);
+    expect(
+      (await post('/api/login_check', { username: 'bye@exemple.fr', password: 'secret1' }))
+        .statusCode,
+    ).toBe(401);
   });
 });
 
@@ -147,15 +191,21 @@ describe('password reset', () => {
 
     const done = await post(`/api/account/reset/${token}`, { password: 'new-pass' });
     expect(done.statusCode).toBe(200);
-    expect((await post(`/api/account/reset/${token}`, { password: 'again-pass' })).statusCode).toBe(404);
+    expect((await post(`/api/account/reset/${token}`, { password: 'again-pass' })).statusCode).toBe(
+      404,
+    );
     await expect(signIn(t.app, 'reset@exemple.fr', 'new-pass')).resolves.toBeTruthy();
-    expect((await t.app.inject({ url: '/authapi/account/me', headers: s.auth })).statusCode).toBe(401);
+    expect((await t.app.inject({ url: '/authapi/account/me', headers: s.auth })).statusCode).toBe(
+      401,
+    );
     expect((await post('/api/token/refresh', { refresh_token: s.refresh })).statusCode).toBe(401);
 
     await post('/api/account/reset', { email: 'reset@exemple.fr' });
     const late = linkIn(t.mails.sent[1]!.text)!;
     t.clock.now += 31 * 60 * 1000;
-    expect((await post(`/api/account/reset/${late}`, { password: 'late-pass' })).statusCode).toBe(404);
+    expect((await post(`/api/account/reset/${late}`, { password: 'late-pass' })).statusCode).toBe(
+      404,
+    );
   });
 
   it('takes the form post of the reset page', async () => {
@@ -192,7 +242,9 @@ describe('password hashing settings', () => {
     expect(settings.hash.parallelism).toBe(1);
     const hash = await new PasswordHasher(settings.hash).hash('mot-de-passe');
     expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
-    expect(() => settingsFromEnv({ DATA_DIR: settings.dataDir, ARGON2_MEMORY_KIB: '1024' })).toThrow();
+    expect(() =>
+      settingsFromEnv({ DATA_DIR: settings.dataDir, ARGON2_MEMORY_KIB: '1024' }),
+    ).toThrow();
   });
 
   it('keeps a generated signing key in the data folder, readable by its owner only', async () => {

@@ -41,13 +41,23 @@ describe('availabilities', () => {
       end: '2026-12-22T13:30:00.000Z',
       interval: 30,
     });
-    expect(days[1].emplacements[1]).toMatchObject({ id: TERRASSE, name: 'Terrasse', size: 20, maxsize: 6 });
+    expect(days[1].emplacements[1]).toMatchObject({
+      id: TERRASSE,
+      name: 'Terrasse',
+      size: 20,
+      maxsize: 6,
+    });
   });
 
   it('gives the counter hours for takeaway, one entry per service', async () => {
     const days = (await available('start=2026-12-21&end=2026-12-27&takeaway=true')).json();
     const hours = Object.fromEntries(
-      days.map((d: any) => [d.date, d.emplacements.map((e: any) => `${e.start.slice(11, 16)}-${e.end.slice(11, 16)}/${e.interval}`)]),
+      days.map((d: any) => [
+        d.date,
+        d.emplacements.map(
+          (e: any) => `${e.start.slice(11, 16)}-${e.end.slice(11, 16)}/${e.interval}`,
+        ),
+      ]),
     );
     expect(hours).toEqual({
       '2026-12-21': ['11:45-14:00/15'],
@@ -79,12 +89,25 @@ describe('availabilities', () => {
 describe('booking', () => {
   it('books a slot, lowers the seats left that day and lists it', async () => {
     expect((await salleOn('2026-12-22')).available).toBe(40);
-    const res = await book({ date: TUESDAY_NOON, size: 4, emplacement: SALLE, comments: 'Une chaise haute' });
+    const res = await book({
+      date: TUESDAY_NOON,
+      size: 4,
+      emplacement: SALLE,
+      comments: 'Une chaise haute',
+    });
     expect(res.statusCode).toBe(201);
-    expect(res.json()).toMatchObject({ id: expect.any(Number), date: TUESDAY_NOON, size: 4, status: 'pending' });
+    expect(res.json()).toMatchObject({
+      id: expect.any(Number),
+      date: TUESDAY_NOON,
+      size: 4,
+      status: 'pending',
+    });
     expect((await salleOn('2026-12-22')).available).toBe(36);
 
-    const list = await t.app.inject({ url: `/authapi/booking/mybookings?limit=20&user_id=${s.userId}`, headers: s.auth });
+    const list = await t.app.inject({
+      url: `/authapi/booking/mybookings?limit=20&user_id=${s.userId}`,
+      headers: s.auth,
+    });
     expect(list.json()).toEqual([
       {
         id: res.json().id,
@@ -111,8 +134,16 @@ describe('booking', () => {
   it('accepts the same slot written in UTC and lists bookings latest first', async () => {
     await book({ date: '2026-12-22T11:30:00Z', size: 2, emplacement: SALLE, comments: null });
     await book({ date: '2026-12-24T13:00:00+01:00', size: 2, emplacement: SALLE, comments: null });
-    const list = (await t.app.inject({ url: `/authapi/booking/mybookings?user_id=${s.userId}`, headers: s.auth })).json();
-    expect(list.map((b: any) => b.date)).toEqual(['2026-12-24T13:00:00+01:00', '2026-12-22T12:30:00+01:00']);
+    const list = (
+      await t.app.inject({
+        url: `/authapi/booking/mybookings?user_id=${s.userId}`,
+        headers: s.auth,
+      })
+    ).json();
+    expect(list.map((b: any) => b.date)).toEqual([
+      '2026-12-24T13:00:00+01:00',
+      '2026-12-22T12:30:00+01:00',
+    ]);
   });
 
   it.each([
@@ -128,23 +159,40 @@ describe('booking', () => {
     ['a date without offset', { date: '2026-12-22T12:00:00' }],
     ['a past day', { date: '2026-12-19T12:00:00+01:00' }],
   ])('refuses %s with 400', async (_label, change) => {
-    const res = await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE, comments: null, ...change });
+    const res = await book({
+      date: TUESDAY_NOON,
+      size: 2,
+      emplacement: SALLE,
+      comments: null,
+      ...change,
+    });
     expect(res.statusCode).toBe(400);
     expect((await salleOn('2026-12-22')).available).toBe(40);
   });
 
   it('needs the notice of the interval, to the second', async () => {
     t.clock.now = Date.parse('2026-12-21T11:30:00+01:00') + 1000;
-    expect((await book({ date: '2026-12-21T12:00:00+01:00', size: 2, emplacement: SALLE })).statusCode).toBe(400);
+    expect(
+      (await book({ date: '2026-12-21T12:00:00+01:00', size: 2, emplacement: SALLE })).statusCode,
+    ).toBe(400);
     t.clock.now -= 1000;
-    expect((await book({ date: '2026-12-21T12:00:00+01:00', size: 2, emplacement: SALLE })).statusCode).toBe(201);
+    expect(
+      (await book({ date: '2026-12-21T12:00:00+01:00', size: 2, emplacement: SALLE })).statusCode,
+    ).toBe(201);
   });
 
   it('never goes past the capacity', async () => {
-    for (let i = 0; i < 5; i++) expect((await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).statusCode).toBe(201);
+    for (let i = 0; i < 5; i++)
+      expect((await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).statusCode).toBe(
+        201,
+      );
     expect((await salleOn('2026-12-22')).available).toBe(0);
-    expect((await book({ date: '2026-12-22T13:00:00+01:00', size: 1, emplacement: SALLE })).statusCode).toBe(400);
-    expect((await book({ date: '2026-12-23T12:00:00+01:00', size: 1, emplacement: SALLE })).statusCode).toBe(201);
+    expect(
+      (await book({ date: '2026-12-22T13:00:00+01:00', size: 1, emplacement: SALLE })).statusCode,
+    ).toBe(400);
+    expect(
+      (await book({ date: '2026-12-23T12:00:00+01:00', size: 1, emplacement: SALLE })).statusCode,
+    ).toBe(201);
   });
 
   it('leaves exactly the capacity taken under 100 parallel bookings over real HTTP', async () => {
@@ -162,14 +210,22 @@ describe('booking', () => {
     );
     expect(results.filter((r) => r === 201)).toHaveLength(10);
     expect(results.filter((r) => r === 400)).toHaveLength(90);
-    const taken = t.app.ctx.db.prepare("SELECT SUM(size) FROM bookings WHERE day = '2026-12-22'").pluck().get();
+    const taken = t.app.ctx.db
+      .prepare("SELECT SUM(size) FROM bookings WHERE day = '2026-12-22'")
+      .pluck()
+      .get();
     expect(taken).toBe(10);
   });
 });
 
 describe('changing and cancelling a booking', () => {
   const update = (id: number, body: object, who: Session = s) =>
-    t.app.inject({ method: 'POST', url: `/authapi/booking/update/${id}`, payload: body, headers: who.auth });
+    t.app.inject({
+      method: 'POST',
+      url: `/authapi/booking/update/${id}`,
+      payload: body,
+      headers: who.auth,
+    });
   const remove = (id: number, who: Session = s) =>
     t.app.inject({
       method: 'POST',
@@ -181,24 +237,41 @@ describe('changing and cancelling a booking', () => {
   it('frees its own seats before checking an update', async () => {
     t.app.ctx.db.prepare('UPDATE emplacements SET capacity = 8 WHERE id = ?').run(SALLE);
     const id = (await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).json().id;
-    const res = await update(id, { date: '2026-12-22T13:00:00+01:00', size: 8, emplacement: SALLE, comments: 'Plus tard' });
+    const res = await update(id, {
+      date: '2026-12-22T13:00:00+01:00',
+      size: 8,
+      emplacement: SALLE,
+      comments: 'Plus tard',
+    });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ id, date: '2026-12-22T13:00:00+01:00', comments: 'Plus tard' });
-    expect((await update(id, { date: TUESDAY_NOON, size: 9, emplacement: SALLE })).statusCode).toBe(400);
+    expect(res.json()).toMatchObject({
+      id,
+      date: '2026-12-22T13:00:00+01:00',
+      comments: 'Plus tard',
+    });
+    expect((await update(id, { date: TUESDAY_NOON, size: 9, emplacement: SALLE })).statusCode).toBe(
+      400,
+    );
   });
 
   it('frees the seats of a cancelled booking and stops listing it', async () => {
     const id = (await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).json().id;
     expect((await remove(id)).statusCode).toBe(200);
     expect((await salleOn('2026-12-22')).available).toBe(40);
-    const list = await t.app.inject({ url: `/authapi/booking/mybookings?user_id=${s.userId}`, headers: s.auth });
+    const list = await t.app.inject({
+      url: `/authapi/booking/mybookings?user_id=${s.userId}`,
+      headers: s.auth,
+    });
     expect(list.json()).toEqual([]);
   });
 
   it('refuses changes and cancellation less than one hour before, to the second', async () => {
     const id = (await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE })).json().id;
     t.clock.now = Date.parse('2026-12-22T11:00:00+01:00') + 1000;
-    expect((await update(id, { date: '2026-12-22T13:00:00+01:00', size: 2, emplacement: SALLE })).statusCode).toBe(403);
+    expect(
+      (await update(id, { date: '2026-12-22T13:00:00+01:00', size: 2, emplacement: SALLE }))
+        .statusCode,
+    ).toBe(403);
     expect((await remove(id)).statusCode).toBe(403);
     t.clock.now -= 1000;
     expect((await remove(id)).statusCode).toBe(200);
@@ -207,19 +280,31 @@ describe('changing and cancelling a booking', () => {
   it('refuses to change a rejected booking but lets it be cancelled', async () => {
     const id = (await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE })).json().id;
     t.app.ctx.db.prepare("UPDATE bookings SET status = 'rejected' WHERE id = ?").run(id);
-    expect((await update(id, { date: TUESDAY_NOON, size: 3, emplacement: SALLE })).statusCode).toBe(403);
+    expect((await update(id, { date: TUESDAY_NOON, size: 3, emplacement: SALLE })).statusCode).toBe(
+      403,
+    );
     expect((await remove(id)).statusCode).toBe(200);
   });
 
   it("answers 404 for another customer's booking and 403 for another customer's list", async () => {
     const intruder = await signUp(t.app);
     const id = (await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE })).json().id;
-    expect((await update(id, { date: TUESDAY_NOON, size: 3, emplacement: SALLE }, intruder)).statusCode).toBe(404);
+    expect(
+      (await update(id, { date: TUESDAY_NOON, size: 3, emplacement: SALLE }, intruder)).statusCode,
+    ).toBe(404);
     expect((await remove(id, intruder)).statusCode).toBe(404);
-    expect((await update(99999, { date: TUESDAY_NOON, size: 3, emplacement: SALLE })).statusCode).toBe(404);
-    const list = await t.app.inject({ url: `/authapi/booking/mybookings?user_id=${s.userId}`, headers: intruder.auth });
+    expect(
+      (await update(99999, { date: TUESDAY_NOON, size: 3, emplacement: SALLE })).statusCode,
+    ).toBe(404);
+    const list = await t.app.inject({
+      url: `/authapi/booking/mybookings?user_id=${s.userId}`,
+      headers: intruder.auth,
+    });
     expect(list.statusCode).toBe(403);
-    const own = await t.app.inject({ url: `/authapi/booking/mybookings?user_id=${intruder.userId}`, headers: intruder.auth });
+    const own = await t.app.inject({
+      url: `/authapi/booking/mybookings?user_id=${intruder.userId}`,
+      headers: intruder.auth,
+    });
     expect(own.json()).toEqual([]);
     expect(t.app.ctx.db.prepare('SELECT size FROM bookings WHERE id = ?').pluck().get(id)).toBe(2);
   });

@@ -16,14 +16,35 @@ const get = async (url: string) => {
   return { status: res.statusCode, body: res.json(), headers: res.headers };
 };
 
-const ALLERGENS = ['peanuts', 'eggs', 'celery', 'fish', 'sulfate', 'sesame', 'lupin', 'soya', 'lobster', 'dairy', 'nuts', 'oyster', 'mustard', 'cereal'];
+const ALLERGENS = [
+  'peanuts',
+  'eggs',
+  'celery',
+  'fish',
+  'sulfate',
+  'sesame',
+  'lupin',
+  'soya',
+  'lobster',
+  'dairy',
+  'nuts',
+  'oyster',
+  'mustard',
+  'cereal',
+];
 const GENERAL = ['home-made', 'label-terroir', 'specialite', 'attente', 'vegan', 'epice'];
 
 describe('carte', () => {
   it('lists each carte as its own tree of categories with relative pictures', async () => {
     const dineIn = (await get('/api/dish/categories?limit=100&takeaway=false')).body;
     const takeaway = (await get('/api/dish/categories?limit=100&takeaway=true')).body;
-    expect(dineIn.map((c: any) => c.name)).toEqual(['Entrées', 'Pizzas', 'Plats', 'Desserts', 'Boissons']);
+    expect(dineIn.map((c: any) => c.name)).toEqual([
+      'Entrées',
+      'Pizzas',
+      'Plats',
+      'Desserts',
+      'Boissons',
+    ]);
     expect(takeaway.map((c: any) => c.name)).toEqual(['Pizzas', 'Salades', 'Desserts', 'Boissons']);
     const ids = new Set(dineIn.map((c: any) => c.id));
     expect(takeaway.some((c: any) => ids.has(c.id))).toBe(false);
@@ -35,8 +56,20 @@ describe('carte', () => {
       description: expect.any(String),
       image: 'uploads/categories/pizzas.svg',
       child_categories: [
-        { id: expect.any(Number), name: 'Pizzas tomate', description: 'Base sauce tomate', image: null, child_categories: [] },
-        { id: expect.any(Number), name: 'Pizzas crème', description: 'Base crème fraîche', image: null, child_categories: [] },
+        {
+          id: expect.any(Number),
+          name: 'Pizzas tomate',
+          description: 'Base sauce tomate',
+          image: null,
+          child_categories: [],
+        },
+        {
+          id: expect.any(Number),
+          name: 'Pizzas crème',
+          description: 'Base crème fraîche',
+          image: null,
+          child_categories: [],
+        },
       ],
     });
     expect(dineIn[4].image).toBeNull();
@@ -54,12 +87,23 @@ describe('carte', () => {
       name: 'Margherita',
       price: 9.9,
       category: { id: tomate.id, name: 'Pizzas tomate', child_categories: [] },
-      pictos: ['uploads/pictos/picto-dairy.svg', 'uploads/pictos/picto-cereal.svg', 'uploads/pictos/picto-home-made.svg'],
+      pictos: [
+        'uploads/pictos/picto-dairy.svg',
+        'uploads/pictos/picto-cereal.svg',
+        'uploads/pictos/picto-home-made.svg',
+      ],
     });
     expect(margherita.description).toContain('\n');
     expect(margherita.options.map((g: any) => g.name)).toEqual(['Suppléments (2)', 'Sauces']);
     const extra = margherita.options[0].items[0];
-    expect(extra).toEqual({ id: expect.any(Number), name: 'Mozzarella', description: expect.any(String), price: 1.2, active: true, selected: false });
+    expect(extra).toEqual({
+      id: expect.any(Number),
+      name: 'Mozzarella',
+      description: expect.any(String),
+      price: 1.2,
+      active: true,
+      selected: false,
+    });
     expect(margherita.options[0].items.some((i: any) => i.active === false)).toBe(true);
     expect((await get(`/api/dish/categories/${tomate.id}?limit=1`)).body).toHaveLength(1);
   });
@@ -76,13 +120,15 @@ describe('carte', () => {
       const walk = async (cats: any[]) => {
         for (const c of cats) {
           if (c.image) images.add(c.image);
-          for (const d of (await get(`/api/dish/categories/${c.id}`)).body) d.pictos.forEach((p: string) => used.add(p));
+          for (const d of (await get(`/api/dish/categories/${c.id}`)).body)
+            d.pictos.forEach((p: string) => used.add(p));
           await walk(c.child_categories);
         }
       };
       await walk((await get(`/api/dish/categories?takeaway=${takeaway}`)).body);
     }
-    for (const name of [...ALLERGENS, ...GENERAL]) expect(used).toContain(`uploads/pictos/picto-${name}.svg`);
+    for (const name of [...ALLERGENS, ...GENERAL])
+      expect(used).toContain(`uploads/pictos/picto-${name}.svg`);
     for (const path of [...used, ...images]) {
       const res = await t.app.inject(`/${path}`);
       expect(res.statusCode, path).toBe(200);
@@ -105,8 +151,11 @@ describe('news', () => {
       category: { id: expect.any(Number), name: 'Infos pratiques', image: null },
     });
     const images = new Set(body.map((n: any) => n.category.image));
-    expect(images).toEqual(new Set([null, '/uploads/news/evenements.svg', '/uploads/news/nouveautes.svg']));
-    for (const image of images) if (image) expect((await t.app.inject(image as string)).statusCode).toBe(200);
+    expect(images).toEqual(
+      new Set([null, '/uploads/news/evenements.svg', '/uploads/news/nouveautes.svg']),
+    );
+    for (const image of images)
+      if (image) expect((await t.app.inject(image as string)).statusCode).toBe(200);
     expect((await get('/api/news/all?limit=2&status=published')).body).toHaveLength(2);
     expect((await get('/api/news/all?status=draft')).status).toBe(400);
   });
@@ -119,7 +168,9 @@ describe('replies kept in memory', () => {
     const before = (await file.app.inject('/api/dish/categories?takeaway=false')).json();
     expect(before[0].name).toBe('Entrées');
     const other = new Database(join(dir, 'carte.sqlite'));
-    other.prepare('UPDATE categories SET name = ? WHERE id = ?').run('Pour commencer', before[0].id);
+    other
+      .prepare('UPDATE categories SET name = ? WHERE id = ?')
+      .run('Pour commencer', before[0].id);
     other.close();
     const after = (await file.app.inject('/api/dish/categories?takeaway=false')).json();
     expect(after[0].name).toBe('Pour commencer');

@@ -17,7 +17,10 @@ export interface TestServer {
   mails: OutboxMailer;
 }
 
-export async function testServer(overrides: Partial<ServerOptions> = {}, start = MONDAY_8AM): Promise<TestServer> {
+export async function testServer(
+  overrides: Partial<ServerOptions> = {},
+  start = MONDAY_8AM,
+): Promise<TestServer> {
   const clock = { now: start };
   const mails = new OutboxMailer(null, () => {});
   const app = await buildServer({
@@ -42,18 +45,31 @@ export interface Session {
 
 let counter = 0;
 
-export async function signUp(app: FastifyInstance, email = `client${++counter}@exemple.fr`, password = 'secret1'): Promise<Session> {
+export async function signUp(
+  app: FastifyInstance,
+  email = `client${++counter}@exemple.fr`,
+  password = 'secret1',
+): Promise<Session> {
   const created = await app.inject({
     method: 'POST',
     url: '/api/account/create',
     payload: { email, firstname: 'Alix', lastname: 'Martin', password, phone: '0612345678' },
   });
-  if (created.statusCode !== 201) throw new Error(`account creation: ${created.statusCode} ${created.body}`);
+  if (created.statusCode !== 201)
+    throw new Error(`account creation: ${created.statusCode} ${created.body}`);
   return signIn(app, email, password);
 }
 
-export async function signIn(app: FastifyInstance, email: string, password: string): Promise<Session> {
-  const res = await app.inject({ method: 'POST', url: '/api/login_check', payload: { username: email, password } });
+export async function signIn(
+  app: FastifyInstance,
+  email: string,
+  password: string,
+): Promise<Session> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/login_check',
+    payload: { username: email, password },
+  });
   if (res.statusCode !== 200) throw new Error(`sign-in: ${res.statusCode} ${res.body}`);
   const body = res.json();
   return {

@@ -25,7 +25,13 @@ afterEach(() => t.app.close());
 const TUESDAY_NOON = '2026-12-22 12:00';
 const order = (body: object, who: Session = s) =>
   t.app.inject({ method: 'POST', url: '/authapi/cart/create', payload: body, headers: who.auth });
-const cart = (items: object[], extra: object = {}) => ({ pickup_date: TUESDAY_NOON, items, comments: null, status: 'onthespot', ...extra });
+const cart = (items: object[], extra: object = {}) => ({
+  pickup_date: TUESDAY_NOON,
+  items,
+  comments: null,
+  status: 'onthespot',
+  ...extra,
+});
 const orders = (who: Session = s) =>
   t.app.inject({ url: `/authapi/cart/orders?limit=50&user_id=${who.userId}`, headers: who.auth });
 
@@ -64,29 +70,65 @@ describe('placing an order', () => {
   it('answers a single-use payment id for an online payment', async () => {
     const res = await order(cart([{ dish: margherita.id, quantity: 1 }], { status: 'pending' }));
     expect(res.statusCode).toBe(201);
-    expect(res.json()).toMatchObject({ amount: 9.9, status: 'pending', paymentid: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(res.json()).toMatchObject({
+      amount: 9.9,
+      status: 'pending',
+      paymentid: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
   });
 
   it.each([
     ['no line', () => cart([])],
     ['a dine-in dish', () => cart([{ dish: 1, quantity: 1 }])],
     ['an unknown dish', () => cart([{ dish: 999999, quantity: 1 }])],
-    ['an extra of another dish', () => cart([{ dish: diavola.id + 1, quantity: 1, options: [mozzarella] }])],
+    [
+      'an extra of another dish',
+      () => cart([{ dish: diavola.id + 1, quantity: 1, options: [mozzarella] }]),
+    ],
     ['an inactive extra', () => cart([{ dish: margherita.id, quantity: 1, options: [anchois] }])],
-    ['three extras in "Suppléments (2)"', () => cart([{ dish: margherita.id, quantity: 1, options: [mozzarella, jambon, champignons] }])],
-    ['the same extra twice', () => cart([{ dish: margherita.id, quantity: 1, options: [mozzarella, mozzarella] }])],
+    [
+      'three extras in "Suppléments (2)"',
+      () =>
+        cart([{ dish: margherita.id, quantity: 1, options: [mozzarella, jambon, champignons] }]),
+    ],
+    [
+      'the same extra twice',
+      () => cart([{ dish: margherita.id, quantity: 1, options: [mozzarella, mozzarella] }]),
+    ],
     ['quantity 0', () => cart([{ dish: margherita.id, quantity: 0 }])],
     ['quantity 51', () => cart([{ dish: margherita.id, quantity: 51 }])],
     ['a fractional quantity', () => cart([{ dish: margherita.id, quantity: 1.5 }])],
-    ['51 lines', () => cart(Array.from({ length: 51 }, () => ({ dish: margherita.id, quantity: 1 })))],
+    [
+      '51 lines',
+      () => cart(Array.from({ length: 51 }, () => ({ dish: margherita.id, quantity: 1 }))),
+    ],
     ['a price sent by the app', () => cart([{ dish: margherita.id, quantity: 1, price: 0.01 }])],
-    ['an amount sent by the app', () => cart([{ dish: margherita.id, quantity: 1 }], { amount: 1 })],
+    [
+      'an amount sent by the app',
+      () => cart([{ dish: margherita.id, quantity: 1 }], { amount: 1 }),
+    ],
     ['another status', () => cart([{ dish: margherita.id, quantity: 1 }], { status: 'paid' })],
-    ['a time off the 15-minute steps', () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-22 12:10' })],
-    ['a time between services', () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-22 16:00' })],
-    ['Monday evening (closed)', () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-21 19:00' })],
-    ['a Sunday', () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-27 12:00' })],
-    ['an ISO date', () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-22T12:00:00+01:00' })],
+    [
+      'a time off the 15-minute steps',
+      () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-22 12:10' }),
+    ],
+    [
+      'a time between services',
+      () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-22 16:00' }),
+    ],
+    [
+      'Monday evening (closed)',
+      () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-21 19:00' }),
+    ],
+    [
+      'a Sunday',
+      () => cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-27 12:00' }),
+    ],
+    [
+      'an ISO date',
+      () =>
+        cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-22T12:00:00+01:00' }),
+    ],
   ])('refuses %s with 400', async (_label, body) => {
     const res = await order(body());
     expect(res.statusCode).toBe(400);
@@ -95,16 +137,34 @@ describe('placing an order', () => {
 
   it('needs the interval of the slot ahead of now, to the second', async () => {
     t.clock.now = Date.parse('2026-12-21T11:45:00+01:00') + 1000;
-    expect((await order(cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-21 12:00' }))).statusCode).toBe(400);
+    expect(
+      (
+        await order(
+          cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-21 12:00' }),
+        )
+      ).statusCode,
+    ).toBe(400);
     t.clock.now -= 1000;
-    expect((await order(cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-21 12:00' }))).statusCode).toBe(201);
+    expect(
+      (
+        await order(
+          cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: '2026-12-21 12:00' }),
+        )
+      ).statusCode,
+    ).toBe(201);
   });
 });
 
 describe('listing orders', () => {
   it('gives the fields the app reads, with the chosen extras as a flat list', async () => {
     t.clock.now = Date.parse('2026-12-21T10:05:00+01:00');
-    const id = (await order(cart([{ dish: margherita.id, quantity: 2, options: [mozzarella, jambon] }], { comments: 'Bien cuite' }))).json().id;
+    const id = (
+      await order(
+        cart([{ dish: margherita.id, quantity: 2, options: [mozzarella, jambon] }], {
+          comments: 'Bien cuite',
+        }),
+      )
+    ).json().id;
     const list = (await orders()).json();
     expect(list).toHaveLength(1);
     expect(list[0]).toEqual({
@@ -124,7 +184,13 @@ describe('listing orders', () => {
           category: margherita.category,
           quantity: 2,
           options: [
-            { id: mozzarella, name: 'Mozzarella', description: expect.any(String), price: 1.2, active: true },
+            {
+              id: mozzarella,
+              name: 'Mozzarella',
+              description: expect.any(String),
+              price: 1.2,
+              active: true,
+            },
             { id: jambon, name: 'Jambon blanc', description: null, price: 1.5, active: true },
           ],
         },
@@ -147,7 +213,10 @@ describe('listing orders', () => {
     const second = (await order(cart([{ dish: diavola.id, quantity: 1 }]))).json().id;
     expect((await orders()).json().map((o: any) => o.id)).toEqual([second, first]);
     const intruder = await signUp(t.app);
-    const probe = await t.app.inject({ url: `/authapi/cart/orders?user_id=${s.userId}`, headers: intruder.auth });
+    const probe = await t.app.inject({
+      url: `/authapi/cart/orders?user_id=${s.userId}`,
+      headers: intruder.auth,
+    });
     expect(probe.statusCode).toBe(403);
     expect((await orders(intruder)).json()).toEqual([]);
   });
@@ -158,16 +227,28 @@ describe('cancelling an order', () => {
     t.app.inject({ method: 'DELETE', url: `/authapi/cart/order/remove/${id}`, headers: who.auth });
   const placeAt = async (createdAt: string, pickup: string, status = 'onthespot') => {
     t.clock.now = Date.parse(createdAt);
-    const res = await order(cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: pickup, status }));
+    const res = await order(
+      cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: pickup, status }),
+    );
     expect(res.statusCode).toBe(201);
     return res.json().id as number;
   };
 
   it.each([
-    ['placed 59 minutes ago, due in 61 minutes', '2026-12-22T10:00:00+01:00', '2026-12-22T10:59:00+01:00', 200],
+    [
+      'placed 59 minutes ago, due in 61 minutes',
+      '2026-12-22T10:00:00+01:00',
+      '2026-12-22T10:59:00+01:00',
+      200,
+    ],
     ['placed exactly one hour ago', '2026-12-22T10:00:00+01:00', '2026-12-22T11:00:00+01:00', 403],
     ['due in exactly one hour', '2026-12-22T10:30:00+01:00', '2026-12-22T11:00:00+01:00', 403],
-    ['due in one hour and one second', '2026-12-22T10:30:00+01:00', '2026-12-22T10:59:59+01:00', 200],
+    [
+      'due in one hour and one second',
+      '2026-12-22T10:30:00+01:00',
+      '2026-12-22T10:59:59+01:00',
+      200,
+    ],
   ])('an order %s gives %i', async (_label, createdAt, cancelAt, status) => {
     const id = await placeAt(createdAt, '2026-12-22 12:00');
     t.clock.now = Date.parse(cancelAt);
@@ -188,6 +269,8 @@ describe('cancelling an order', () => {
     const intruder = await signUp(t.app);
     expect((await cancel(id, intruder)).statusCode).toBe(404);
     expect((await cancel(987654)).statusCode).toBe(404);
-    expect(t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('onthespot');
+    expect(t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe(
+      'onthespot',
+    );
   });
 });

@@ -20,14 +20,25 @@ const pendingOrder = async () => {
     method: 'POST',
     url: '/authapi/cart/create',
     headers: s.auth,
-    payload: { pickup_date: '2026-12-22 12:00', items: [{ dish: dish.id, quantity: 2, options: [dish.options[0].items[0].id] }], comments: null, status: 'pending' },
+    payload: {
+      pickup_date: '2026-12-22 12:00',
+      items: [{ dish: dish.id, quantity: 2, options: [dish.options[0].items[0].id] }],
+      comments: null,
+      status: 'pending',
+    },
   });
   return res.json() as { id: number; paymentid: string };
 };
 const result = (paymentid: string, outcome: string) =>
-  t.app.inject({ method: 'POST', url: `/payment/axepta/result/${paymentid}`, payload: { outcome } });
+  t.app.inject({
+    method: 'POST',
+    url: `/payment/axepta/result/${paymentid}`,
+    payload: { outcome },
+  });
 const listed = async () =>
-  (await t.app.inject({ url: `/authapi/cart/orders?user_id=${s.userId}`, headers: s.auth })).json().map((o: any) => o.status);
+  (await t.app.inject({ url: `/authapi/cart/orders?user_id=${s.userId}`, headers: s.auth }))
+    .json()
+    .map((o: any) => o.status);
 
 describe('payment page', () => {
   it('shows the amount and lines, with its script apart and framing limited to the app', async () => {
@@ -37,7 +48,8 @@ describe('payment page', () => {
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain('22.2 €');
     expect(res.body).toContain('2 × Margherita (Mozzarella)');
-    for (const label of ['Payer', 'Annuler', 'Simuler un refus']) expect(res.body).toContain(`>${label}</button>`);
+    for (const label of ['Payer', 'Annuler', 'Simuler un refus'])
+      expect(res.body).toContain(`>${label}</button>`);
     expect(res.body).not.toMatch(/<script>(?!<\/script>)/);
     const csp = String(res.headers['content-security-policy']);
     expect(csp).toContain("script-src 'self'");
@@ -57,7 +69,9 @@ describe('payment page', () => {
     const res = await result(paymentid, outcome);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ status: outcome });
-    expect(t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe(stored);
+    expect(t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe(
+      stored,
+    );
     expect(await listed()).toEqual(shown);
   });
 
@@ -68,7 +82,9 @@ describe('payment page', () => {
     const page = await t.app.inject(`/payment/axepta/pay/${paymentid}`);
     expect(page.statusCode).toBe(409);
     expect(page.body).toContain('Ce paiement a déjà été traité.');
-    expect(t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe('paid');
+    expect(t.app.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').pluck().get(id)).toBe(
+      'paid',
+    );
   });
 
   it('refuses an unknown payment, an expired one and an unknown outcome', async () => {
@@ -84,13 +100,19 @@ describe('payment page', () => {
   });
 
   it('puts the configured app origin on the page for its message', async () => {
-    const other = await testServer({ settings: { appOrigin: 'https://app.brovelin.fr', accessTokenTtl: 86400 } });
+    const other = await testServer({
+      settings: { appOrigin: 'https://app.brovelin.fr', accessTokenTtl: 86400 },
+    });
     const who = await signUp(other.app);
     const res = await other.app.inject({
       method: 'POST',
       url: '/authapi/cart/create',
       headers: who.auth,
-      payload: { pickup_date: '2026-12-22 12:00', items: [{ dish: dish.id, quantity: 1 }], status: 'pending' },
+      payload: {
+        pickup_date: '2026-12-22 12:00',
+        items: [{ dish: dish.id, quantity: 1 }],
+        status: 'pending',
+      },
     });
     const page = await other.app.inject(`/payment/axepta/pay/${res.json().paymentid}`);
     expect(page.body).toContain('data-app-origin="https://app.brovelin.fr"');
@@ -102,14 +124,19 @@ describe('payment page script', () => {
   const source = readFileSync(join(PUBLIC_DIR, 'payment', 'pay.js'), 'utf8');
 
   /** Runs the page script against a stand-in page, presses a button and collects what it posts. */
-  async function press(buttonId: string, setup: (win: any) => void, appOrigin: string | null = null) {
+  async function press(
+    buttonId: string,
+    setup: (win: any) => void,
+    appOrigin: string | null = null,
+  ) {
     const handlers: Record<string, (e: { preventDefault(): void }) => void> = {};
     const element = (id: string) => ({
       id,
       value: '4242 4242 4242 4242',
       textContent: '',
       disabled: false,
-      getAttribute: (name: string) => (name === 'data-payment-id' ? 'abc' : name === 'data-app-origin' ? appOrigin : null),
+      getAttribute: (name: string) =>
+        name === 'data-payment-id' ? 'abc' : name === 'data-app-origin' ? appOrigin : null,
       addEventListener: (_type: string, fn: any) => (handlers[id] = fn),
       querySelectorAll: () => [],
     });
@@ -153,7 +180,9 @@ describe('payment page script', () => {
   it('uses the in-app browser channels when not framed', async () => {
     const ios: unknown[] = [];
     await press('card-form', (win) => {
-      win.webkit = { messageHandlers: { cordova_iab: { postMessage: (m: unknown) => ios.push(m) } } };
+      win.webkit = {
+        messageHandlers: { cordova_iab: { postMessage: (m: unknown) => ios.push(m) } },
+      };
     });
     expect(ios).toEqual([JSON.stringify({ status: 'paid' })]);
     const android: unknown[] = [];

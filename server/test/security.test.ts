@@ -21,7 +21,10 @@ describe('headers', () => {
     expect(res.headers['strict-transport-security']).toBeUndefined();
 
     const proxied = await testServer({ settings: { trustProxy: true } });
-    const tls = await proxied.app.inject({ url: '/api/news/all', headers: { 'x-forwarded-proto': 'https' } });
+    const tls = await proxied.app.inject({
+      url: '/api/news/all',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
     expect(tls.headers['strict-transport-security']).toContain('max-age=');
     await proxied.app.close();
   });
@@ -37,7 +40,11 @@ describe('headers', () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
       url: '/authapi/cart/create',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
@@ -46,13 +53,33 @@ describe('headers', () => {
 /** A small seeded generator, so a failure can be replayed. */
 function randomValues(seed: number, count: number): unknown[] {
   let x = seed;
-  const next = () => ((x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
-  const keys = ['email', 'password', 'username', 'items', 'dish', 'date', 'size', 'outcome', '__proto__', 'constructor', 'x'];
+  const next = () => (x = (x * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const keys = [
+    'email',
+    'password',
+    'username',
+    'items',
+    'dish',
+    'date',
+    'size',
+    'outcome',
+    '__proto__',
+    'constructor',
+    'x',
+  ];
   const value = (depth: number): unknown => {
     const r = next();
-    if (depth > 3 || r < 0.2) return [null, true, -1, 1e308, 0.5, '', 'é'.repeat(300), '2026-12-22 12:00'][Math.floor(next() * 8)];
+    if (depth > 3 || r < 0.2)
+      return [null, true, -1, 1e308, 0.5, '', 'é'.repeat(300), '2026-12-22 12:00'][
+        Math.floor(next() * 8)
+      ];
     if (r < 0.5) return Array.from({ length: Math.floor(next() * 4) }, () => value(depth + 1));
-    return Object.fromEntries(Array.from({ length: Math.floor(next() * 5) }, () => [keys[Math.floor(next() * keys.length)]!, value(depth + 1)]));
+    return Object.fromEntries(
+      Array.from({ length: Math.floor(next() * 5) }, () => [
+        keys[Math.floor(next() * keys.length)]!,
+        value(depth + 1),
+      ]),
+    );
   };
   return Array.from({ length: count }, () => value(0));
 }
@@ -74,14 +101,24 @@ describe('malformed input', () => {
   it.each(postRoutes)('refuses broken and random bodies on %s with 400, never 500', async (url) => {
     const raw = ['{', '{"a":', 'null', '[]', '"texte"', '12', '{"email":"a@b.fr"}{}', '\u0000'];
     for (const body of raw) {
-      const res = await t.app.inject({ method: 'POST', url, headers: { ...s.auth, 'content-type': 'application/json' }, payload: body });
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...s.auth, 'content-type': 'application/json' },
+        payload: body,
+      });
       expect(res.statusCode, body).toBe(400);
       expect(res.json()).toEqual({ error: expect.any(String) });
     }
     // the cancel body has no required field, so an empty object reaches the owner check
     const accepted = url.startsWith('/authapi/booking/remove/') ? [400, 404] : [400];
     for (const body of randomValues(url.length, 60)) {
-      const res = await t.app.inject({ method: 'POST', url, headers: { ...s.auth, 'content-type': 'application/json' }, payload: JSON.stringify(body) });
+      const res = await t.app.inject({
+        method: 'POST',
+        url,
+        headers: { ...s.auth, 'content-type': 'application/json' },
+        payload: JSON.stringify(body),
+      });
       expect(accepted, JSON.stringify(body)).toContain(res.statusCode);
     }
   });
@@ -90,11 +127,36 @@ describe('malformed input', () => {
     const cases: [string, object][] = [
       ['/api/login_check', { username: 'a@b.fr', password: 'x', remember: true }],
       ['/api/login_check', { username: 'a@b.fr', password: 12345 }],
-      ['/api/account/create', { email: 'a@b.fr', firstname: 'A', lastname: 'B', password: 'abcde', phone: 612345678 }],
-      ['/api/account/create', { email: 'a'.repeat(300) + '@b.fr', firstname: 'A', lastname: 'B', password: 'abcde', phone: '06' }],
-      ['/authapi/booking/book', { date: '2026-12-22T12:00:00+01:00', size: '2', emplacement: 1, comments: null }],
-      ['/authapi/booking/book', { date: '2026-12-22T12:00:00+01:00', size: 2, emplacement: 1, comments: 'x'.repeat(1001) }],
-      ['/authapi/cart/create', { pickup_date: '2026-12-22 12:00', items: [{ dish: '5', quantity: 1 }], status: 'onthespot' }],
+      [
+        '/api/account/create',
+        { email: 'a@b.fr', firstname: 'A', lastname: 'B', password: 'abcde', phone: 612345678 },
+      ],
+      [
+        '/api/account/create',
+        {
+          email: 'a'.repeat(300) + '@b.fr',
+          firstname: 'A',
+          lastname: 'B',
+          password: 'abcde',
+          phone: '06',
+        },
+      ],
+      [
+        '/authapi/booking/book',
+        { date: '2026-12-22T12:00:00+01:00', size: '2', emplacement: 1, comments: null },
+      ],
+      [
+        '/authapi/booking/book',
+        { date: '2026-12-22T12:00:00+01:00', size: 2, emplacement: 1, comments: 'x'.repeat(1001) },
+      ],
+      [
+        '/authapi/cart/create',
+        {
+          pickup_date: '2026-12-22 12:00',
+          items: [{ dish: '5', quantity: 1 }],
+          status: 'onthespot',
+        },
+      ],
     ];
     for (const [url, payload] of cases) {
       const res = await t.app.inject({ method: 'POST', url, payload, headers: s.auth });
@@ -124,7 +186,11 @@ describe('malformed input', () => {
   });
 
   it('refuses a body over the size limit', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/account/reset', payload: { email: 'x'.repeat(100_000) } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/account/reset',
+      payload: { email: 'x'.repeat(100_000) },
+    });
     expect(res.statusCode).toBe(413);
   });
 
@@ -142,7 +208,11 @@ describe('malformed input', () => {
       ['POST', '/authapi/booking/remove/1'],
     ];
     for (const [method, url] of routes) {
-      const res = await t.app.inject({ method: method as 'GET', url, payload: method === 'POST' ? {} : undefined });
+      const res = await t.app.inject({
+        method: method as 'GET',
+        url,
+        payload: method === 'POST' ? {} : undefined,
+      });
       expect(res.statusCode, url).toBe(401);
     }
   });
@@ -166,7 +236,9 @@ describe('the app and its routes', () => {
       expect(csp).toContain("style-src 'self' 'unsafe-inline'");
       expect(csp).toContain("img-src 'self' data: blob:");
     }
-    expect((await built.app.inject('/main-ABCD1234.js')).headers['cache-control']).toContain('immutable');
+    expect((await built.app.inject('/main-ABCD1234.js')).headers['cache-control']).toContain(
+      'immutable',
+    );
     expect((await built.app.inject('/missing.png')).statusCode).toBe(404);
     const api = await built.app.inject('/api/nothing-here');
     expect(api.statusCode).toBe(404);

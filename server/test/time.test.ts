@@ -1,11 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { isoWithOffset, localDay, localToEpochMs, parseIsoInstant, parseLocalDateTime } from '../src/time/paris.js';
+import {
+  isoWithOffset,
+  localDay,
+  localToEpochMs,
+  parseIsoInstant,
+  parseLocalDateTime,
+} from '../src/time/paris.js';
 
 describe('restaurant clock', () => {
   it.each([
     ['winter', Date.UTC(2026, 11, 23, 10, 5), '2026-12-23T11:05:00+01:00'],
     ['summer', Date.UTC(2026, 6, 14, 10, 30), '2026-07-14T12:30:00+02:00'],
-    ['just before midnight UTC is the next day in Paris', Date.UTC(2026, 11, 31, 23, 30), '2027-01-01T00:30:00+01:00'],
+    [
+      'just before midnight UTC is the next day in Paris',
+      Date.UTC(2026, 11, 31, 23, 30),
+      '2027-01-01T00:30:00+01:00',
+    ],
   ])('writes %s instants with the Paris offset', (_label, ms, expected) => {
     expect(isoWithOffset(ms)).toBe(expected);
     expect(parseIsoInstant(expected)).toBe(ms);

@@ -15,7 +15,8 @@ const forge = (header: object, payload: object, key = SECRET, alg = 'sha256') =>
   const body = `${b64(header)}.${b64(payload)}`;
   return `${body}.${createHmac(alg, key).update(body).digest('base64url')}`;
 };
-const me = (token: string) => t.app.inject({ url: '/authapi/account/me', headers: { authorization: `Bearer ${token}` } });
+const me = (token: string) =>
+  t.app.inject({ url: '/authapi/account/me', headers: { authorization: `Bearer ${token}` } });
 const refresh = (token: string) =>
   t.app.inject({ method: 'POST', url: '/api/token/refresh', payload: { refresh_token: token } });
 
@@ -32,17 +33,26 @@ describe('access tokens', () => {
     ['no header', null],
     ['alg none', () => `${b64({ alg: 'none', typ: 'JWT' })}.${b64(claims())}.`],
     ['alg HS512', () => forge({ alg: 'HS512', typ: 'JWT' }, claims(), SECRET, 'sha512')],
-    ['another key', () => forge({ alg: 'HS256', typ: 'JWT' }, claims(), 'une-autre-cle-tout-aussi-longue-que-la-vraie')],
+    [
+      'another key',
+      () =>
+        forge(
+          { alg: 'HS256', typ: 'JWT' },
+          claims(),
+          'une-autre-cle-tout-aussi-longue-que-la-vraie',
+        ),
+    ],
     ['a past exp', () => forge({ alg: 'HS256', typ: 'JWT' }, { ...claims(), exp: nowS() - 1 })],
-    ['another user in a tampered payload', () => {
-      const [h, , sig] = s.token.split('.');
-      return `${h}.${b64({ ...claims(), sub: s.userId + 1, uid: s.userId + 1 })}.${sig}`;
-    }],
+    [
+      'another user in a tampered payload',
+      () => {
+        const [h, , sig] = s.token.split('.');
+        return `${h}.${b64({ ...claims(), sub: s.userId + 1, uid: s.userId + 1 })}.${sig}`;
+      },
+    ],
     ['garbage', () => 'abc.def'],
   ])('refuses %s with 401', async (_label, make) => {
-    const res = make
-      ? await me(make())
-      : await t.app.inject({ url: '/authapi/account/me' });
+    const res = make ? await me(make()) : await t.app.inject({ url: '/authapi/account/me' });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toEqual({ error: expect.any(String) });
   });
@@ -64,7 +74,10 @@ describe('refresh tokens', () => {
     expect(pair.refresh_token).not.toBe(s.refresh);
     expect((await me(pair.token)).statusCode).toBe(200);
     expect((await refresh(pair.refresh_token)).statusCode).toBe(200);
-    const stored = t.app.ctx.db.prepare('SELECT token_hash FROM refresh_tokens').pluck().all() as string[];
+    const stored = t.app.ctx.db
+      .prepare('SELECT token_hash FROM refresh_tokens')
+      .pluck()
+      .all() as string[];
     expect(stored).not.toContain(s.refresh);
   });
 
@@ -92,7 +105,13 @@ describe('refresh tokens', () => {
 
   it('keeps other sessions of the user when one family is revoked', async () => {
     const other = await signUp(t.app);
-    const second = (await t.app.inject({ method: 'POST', url: '/api/login_check', payload: { username: s.email, password: 'secret1' } })).json();
+    const second = (
+      await t.app.inject({
+        method: 'POST',
+        url: '/api/login_check',
+        payload: { username: s.email, password: 'secret1' },
+      })
+    ).json();
     await refresh(s.refresh);
     t.clock.now += 60_000;
     await refresh(s.refresh);
@@ -103,12 +122,18 @@ describe('refresh tokens', () => {
 
 describe('sign-in throttle', () => {
   const attempt = (username: string, password: string, remoteAddress: string) =>
-    t.app.inject({ method: 'POST', url: '/api/login_check', payload: { username, password }, remoteAddress });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      payload: { username, password },
+      remoteAddress,
+    });
 
   it('blocks a flooded account, even with the right password, without blocking another account', async () => {
     const victim = s.email;
     const other = await signUp(t.app);
-    for (let i = 0; i < 5; i++) expect((await attempt(victim, 'wrong', `10.0.0.${i}`)).statusCode).toBe(401);
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(victim, 'wrong', `10.0.0.${i}`)).statusCode).toBe(401);
     expect((await attempt(victim, 'secret1', '10.0.1.1')).statusCode).toBe(429);
     expect((await attempt(victim.toUpperCase(), 'wrong', '10.0.1.2')).statusCode).toBe(429);
     expect((await attempt(other.email, 'secret1', '10.0.0.1')).statusCode).toBe(200);

@@ -14,7 +14,11 @@
     var text = JSON.stringify(message);
     if (window.parent !== window) {
       window.parent.postMessage(message, appOrigin);
-    } else if (window.webkit && window.webkit.messageHandlers && window.webkit.messageHandlers.cordova_iab) {
+    } else if (
+      window.webkit &&
+      window.webkit.messageHandlers &&
+      window.webkit.messageHandlers.cordova_iab
+    ) {
       window.webkit.messageHandlers.cordova_iab.postMessage(text);
     } else if (window.mobileApp && typeof window.mobileApp.postMessage === 'function') {
       window.mobileApp.postMessage(text);

@@ -15,7 +15,10 @@ export class ReplyCache {
   private seen = '';
   private readonly revision;
 
-  constructor(db: Database.Database, private readonly maxEntries = 500) {
+  constructor(
+    db: Database.Database,
+    private readonly maxEntries = 500,
+  ) {
     this.revision = revisionOf(db);
   }
 

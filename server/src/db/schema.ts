@@ -182,7 +182,9 @@ export function openDatabase(path: string): Database.Database {
 export function migrate(db: Database.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   if (current > MIGRATIONS.length) {
-    throw new Error(`La base est en version ${current}, plus récente que ce serveur (${MIGRATIONS.length}).`);
+    throw new Error(
+      `La base est en version ${current}, plus récente que ce serveur (${MIGRATIONS.length}).`,
+    );
   }
   for (let v = current; v < MIGRATIONS.length; v++) {
     db.transaction(() => {

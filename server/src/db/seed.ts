@@ -26,8 +26,12 @@ export function seedDemoData(db: Database.Database): void {
   const insertDish = db.prepare(
     'INSERT INTO dishes (category_id, name, description, price_cents, position) VALUES (?, ?, ?, ?, ?)',
   );
-  const insertPicto = db.prepare('INSERT INTO dish_pictos (dish_id, position, image) VALUES (?, ?, ?)');
-  const insertGroup = db.prepare('INSERT INTO option_groups (dish_id, name, position) VALUES (?, ?, ?)');
+  const insertPicto = db.prepare(
+    'INSERT INTO dish_pictos (dish_id, position, image) VALUES (?, ?, ?)',
+  );
+  const insertGroup = db.prepare(
+    'INSERT INTO option_groups (dish_id, name, position) VALUES (?, ?, ?)',
+  );
   const insertItem = db.prepare(
     'INSERT INTO option_items (group_id, name, description, price_cents, active, position) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -42,17 +46,31 @@ export function seedDemoData(db: Database.Database): void {
     'INSERT INTO news (category_id, title, description, content, status, published_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
 
-  const addCategory = (category: DemoCategory, parentId: number | null, takeaway: boolean, position: number) => {
+  const addCategory = (
+    category: DemoCategory,
+    parentId: number | null,
+    takeaway: boolean,
+    position: number,
+  ) => {
     const image = category.image ? `uploads/categories/${category.image}` : null;
     const id = Number(
-      insertCategory.run(parentId, takeaway ? 1 : 0, category.name, category.description ?? null, image, position)
-        .lastInsertRowid,
+      insertCategory.run(
+        parentId,
+        takeaway ? 1 : 0,
+        category.name,
+        category.description ?? null,
+        image,
+        position,
+      ).lastInsertRowid,
     );
     (category.dishes ?? []).forEach((dish, dishPos) => {
       const dishId = Number(
-        insertDish.run(id, dish.name, dish.description ?? null, toCents(dish.price), dishPos).lastInsertRowid,
+        insertDish.run(id, dish.name, dish.description ?? null, toCents(dish.price), dishPos)
+          .lastInsertRowid,
       );
-      (dish.pictos ?? []).forEach((picto, i) => insertPicto.run(dishId, i, `uploads/pictos/picto-${picto}.svg`));
+      (dish.pictos ?? []).forEach((picto, i) =>
+        insertPicto.run(dishId, i, `uploads/pictos/picto-${picto}.svg`),
+      );
       (dish.options ?? []).forEach((group, groupPos) => {
         const groupId = Number(insertGroup.run(dishId, group.name, groupPos).lastInsertRowid);
         group.items.forEach((item, itemPos) =>
@@ -76,11 +94,18 @@ export function seedDemoData(db: Database.Database): void {
     takeawayCarte.forEach((c, i) => addCategory(c, null, true, i));
     emplacements.forEach((e, i) => {
       const id = Number(
-        insertEmplacement.run(e.name, e.description, e.takeaway ? 1 : 0, e.capacity, e.maxsize, i).lastInsertRowid,
+        insertEmplacement.run(e.name, e.description, e.takeaway ? 1 : 0, e.capacity, e.maxsize, i)
+          .lastInsertRowid,
       );
       for (const span of e.spans) {
         for (const weekday of span.weekdays) {
-          insertSpan.run(id, weekday, clockToMinutes(span.start), clockToMinutes(span.end), span.interval);
+          insertSpan.run(
+            id,
+            weekday,
+            clockToMinutes(span.start),
+            clockToMinutes(span.end),
+            span.interval,
+          );
         }
       }
     });

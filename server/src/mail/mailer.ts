@@ -26,9 +26,13 @@ export class OutboxMailer implements Mailer {
     if (this.folder) {
       mkdirSync(this.folder, { recursive: true });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${this.sent.length}.eml`;
-      writeFileSync(join(this.folder, name), `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`, {
-        mode: 0o600,
-      });
+      writeFileSync(
+        join(this.folder, name),
+        `To: ${mail.to}\nSubject: ${mail.subject}\n\n${mail.text}\n`,
+        {
+          mode: 0o600,
+        },
+      );
     }
     this.log(`Courriel pour ${mail.to} : ${mail.subject}\n${mail.text}`);
   }
@@ -45,6 +49,11 @@ export class SmtpMailer implements Mailer {
   }
 
   async send(mail: Mail): Promise<void> {
-    await this.transport.sendMail({ from: this.from, to: mail.to, subject: mail.subject, text: mail.text });
+    await this.transport.sendMail({
+      from: this.from,
+      to: mail.to,
+      subject: mail.subject,
+      text: mail.text,
+    });
   }
 }

@@ -1,5 +1,8 @@
 export const escapeHtml = (text: string): string =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 export const euros = (cents: number): string => `${String(cents / 100)} €`;
 
@@ -22,4 +25,7 @@ ${script ? `<script src="${script}" defer></script>` : ''}
 }
 
 export const messagePage = (title: string, message: string): string =>
-  page(title, `<main class="card"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></main>`);
+  page(
+    title,
+    `<main class="card"><h1>${escapeHtml(title)}</h1><p>${escapeHtml(message)}</p></main>`,
+  );

@@ -31,10 +31,20 @@ const publicUser = (u: UserRow) => ({
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 /** Access token plus a new refresh token in the given family (a new family at sign-in). */
-export function issueTokens(ctx: Context, user: { id: number; token_version: number }, family?: string) {
+export function issueTokens(
+  ctx: Context,
+  user: { id: number; token_version: number },
+  family?: string,
+) {
   const now = nowSeconds(ctx);
   const token = signAccessToken(
-    { sub: user.id, uid: user.id, ver: user.token_version, iat: now, exp: now + ctx.settings.accessTokenTtl },
+    {
+      sub: user.id,
+      uid: user.id,
+      ver: user.token_version,
+      iat: now,
+      exp: now + ctx.settings.accessTokenTtl,
+    },
     ctx.settings.jwtSecret,
   );
   const refresh = randomToken(32);
@@ -42,7 +52,13 @@ export function issueTokens(ctx: Context, user: { id: number; token_version: num
     .prepare(
       'INSERT INTO refresh_tokens (user_id, family, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
     )
-    .run(user.id, family ?? randomToken(16), sha256(refresh), now, now + ctx.settings.refreshTokenTtl);
+    .run(
+      user.id,
+      family ?? randomToken(16),
+      sha256(refresh),
+      now,
+      now + ctx.settings.refreshTokenTtl,
+    );
   return { token, refresh_token: refresh };
 }
 
@@ -57,7 +73,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
 
   app.post(
     '/api/login_check',
-    { schema: { body: object({ username: text(254, 1), password: text(1024, 1) }, ['username', 'password']) } },
+    {
+      schema: {
+        body: object({ username: text(254, 1), password: text(1024, 1) }, ['username', 'password']),
+      },
+    },
     async (request) => {
       const { username, password } = request.body as { username: string; password: string };
       const key = emailKey(username);
@@ -65,7 +85,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         fail(429, 'Trop de tentatives de connexion, veuillez réessayer plus tard.');
       }
       const user = userByEmail.get(key) as UserRow | undefined;
-      const ok = user ? await ctx.hasher.verify(user.password_hash, password) : await ctx.hasher.verifyNobody(password);
+      const ok = user
+        ? await ctx.hasher.verify(user.password_hash, password)
+        : await ctx.hasher.verifyNobody(password);
       if (!ok || !user) {
         accountThrottle.record(key);
         addressThrottle.record(request.ip);
@@ -77,13 +99,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   );
 
   const findRefresh = db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?');
-  const markRotated = db.prepare('UPDATE refresh_tokens SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL');
-  const revokeFamily = db.prepare('UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL');
+  const markRotated = db.prepare(
+    'UPDATE refresh_tokens SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL',
+  );
+  const revokeFamily = db.prepare(
+    'UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL',
+  );
 
   const refresh = db.transaction((presented: string) => {
     const now = nowSeconds(ctx);
     const row = findRefresh.get(sha256(presented)) as
-      | { id: number; user_id: number; family: string; expires_at: number; rotated_at: number | null; revoked_at: number | null }
+      | {
+          id: number;
+          user_id: number;
+          family: string;
+          expires_at: number;
+          rotated_at: number | null;
+          revoked_at: number | null;
+        }
       | undefined;
     if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
     if (row.rotated_at !== null && now - row.rotated_at > settings.refreshGraceSeconds) {
@@ -128,7 +161,13 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       },
     },
     async (request, reply) => {
-      const body = request.body as { email: string; firstname: string; lastname: string; password: string; phone: string };
+      const body = request.body as {
+        email: string;
+        firstname: string;
+        lastname: string;
+        password: string;
+        phone: string;
+      };
       const email = body.email.trim();
       if (!EMAIL_TEST.test(email)) fail(400, "Le format de l'adresse mail n'est pas valide.");
       if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
@@ -137,23 +176,35 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       if (userByEmail.get(emailKey(email))) fail(400, 'Cette adresse email est déjà utilisée.');
       const hash = await ctx.hasher.hash(body.password);
       try {
-        insertUser.run(email, emailKey(email), body.firstname.trim(), body.lastname.trim(), body.phone.trim(), hash, nowSeconds(ctx));
+        insertUser.run(
+          email,
+          emailKey(email),
+          body.firstname.trim(),
+          body.lastname.trim(),
+          body.phone.trim(),
+          hash,
+          nowSeconds(ctx),
+        );
       } catch (e) {
         // two creations raced past the check above
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') fail(400, 'Cette adresse email est déjà utilisée.');
+        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+          fail(400, 'Cette adresse email est déjà utilisée.');
         throw e;
       }
       return reply.code(201).send({});
     },
   );
 
-  const insertReset = db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)');
+  const insertReset = db.prepare(
+    'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
+  );
 
   app.post(
     '/api/account/reset',
     { schema: { body: object({ email: text(254, 1) }, ['email']) } },
     async (request) => {
-      const user = userByEmail.get(emailKey((request.body as { email: string }).email)) as UserRow | undefined;
+      const user = userByEmail.get(emailKey((request.body as { email: string }).email)) as
+        UserRow | undefined;
       if (user) {
         const token = randomToken(32);
         insertReset.run(sha256(token), user.id, nowSeconds(ctx) + RESET_TOKEN_TTL);
@@ -169,7 +220,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
               "Si vous n'êtes pas à l'origine de cette demande, ignorez simplement ce message.\n\n" +
               "L'équipe du Brovelin",
           })
-          .catch((error: unknown) => request.log.error({ err: error }, "échec de l'envoi du courriel"));
+          .catch((error: unknown) =>
+            request.log.error({ err: error }, "échec de l'envoi du courriel"),
+          );
       }
       return {};
     },
@@ -178,29 +231,45 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const tokenParams = object({ token: { type: 'string', pattern: '^[0-9a-f]{64}$' } }, ['token']);
   const findReset = db.prepare('SELECT * FROM reset_tokens WHERE token_hash = ?');
   const usableReset = (token: string) => {
-    const row = findReset.get(sha256(token)) as { user_id: number; expires_at: number; used_at: number | null } | undefined;
+    const row = findReset.get(sha256(token)) as
+      { user_id: number; expires_at: number; used_at: number | null } | undefined;
     return row && row.used_at === null && row.expires_at > nowSeconds(ctx) ? row : null;
   };
-  const RESET_CSP = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
-  const expiredPage = messagePage('Lien expiré', "Ce lien de réinitialisation n'est plus valable. Faites une nouvelle demande depuis l'application.");
+  const RESET_CSP =
+    "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+  const expiredPage = messagePage(
+    'Lien expiré',
+    "Ce lien de réinitialisation n'est plus valable. Faites une nouvelle demande depuis l'application.",
+  );
 
-  app.get('/api/account/reset/:token', { schema: { params: tokenParams, querystring: emptyQuery } }, async (request, reply) => {
-    const { token } = request.params as { token: string };
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', RESET_CSP).header('Cache-Control', 'no-store');
-    if (!usableReset(token)) return reply.code(404).send(expiredPage);
-    return page(
-      'Nouveau mot de passe',
-      `<main class="card"><h1>Nouveau mot de passe</h1>
+  app.get(
+    '/api/account/reset/:token',
+    { schema: { params: tokenParams, querystring: emptyQuery } },
+    async (request, reply) => {
+      const { token } = request.params as { token: string };
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Content-Security-Policy', RESET_CSP)
+        .header('Cache-Control', 'no-store');
+      if (!usableReset(token)) return reply.code(404).send(expiredPage);
+      return page(
+        'Nouveau mot de passe',
+        `<main class="card"><h1>Nouveau mot de passe</h1>
 <form method="post" action="/api/account/reset/${escapeHtml(token)}">
 <label for="password">Nouveau mot de passe (au moins ${MIN_PASSWORD} caractères)</label>
 <input id="password" name="password" type="password" minlength="${MIN_PASSWORD}" maxlength="1024" autocomplete="new-password" required>
 <button type="submit" class="pay">Enregistrer</button>
 </form></main>`,
-    );
-  });
+      );
+    },
+  );
 
-  const setPassword = db.prepare('UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?');
-  const useReset = db.prepare('UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL');
+  const setPassword = db.prepare(
+    'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
+  );
+  const useReset = db.prepare(
+    'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
+  );
   const dropSessions = db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?');
 
   app.post(
@@ -212,13 +281,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const fromForm = isForm(request);
       const answer = (status: number, title: string, message: string) =>
         fromForm
-          ? reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', RESET_CSP).send(messagePage(title, message))
+          ? reply
+              .code(status)
+              .type('text/html; charset=utf-8')
+              .header('Content-Security-Policy', RESET_CSP)
+              .send(messagePage(title, message))
           : reply.code(status).send(status === 200 ? {} : { error: message });
       if (password.length < MIN_PASSWORD) {
-        return answer(400, 'Mot de passe trop court', `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`);
+        return answer(
+          400,
+          'Mot de passe trop court',
+          `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`,
+        );
       }
       const row = usableReset(token);
-      if (!row) return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
+      if (!row)
+        return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
       const hash = await ctx.hasher.hash(password);
       const done = db.transaction(() => {
         if (useReset.run(nowSeconds(ctx), sha256(token)).changes !== 1) return false;
@@ -226,18 +304,31 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         dropSessions.run(row.user_id);
         return true;
       })();
-      if (!done) return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
-      return answer(200, 'Mot de passe modifié', "Votre mot de passe a été modifié. Vous pouvez vous connecter dans l'application.");
+      if (!done)
+        return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
+      return answer(
+        200,
+        'Mot de passe modifié',
+        "Votre mot de passe a été modifié. Vous pouvez vous connecter dans l'application.",
+      );
     },
   );
 
-  app.get('/api/account/config/:key', {
-    schema: { params: object({ key: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } }, ['key']), querystring: emptyQuery },
-  }, async (request) => {
-    const { key } = request.params as { key: string };
-    const row = db.prepare('SELECT key, value FROM settings WHERE key = ?').get(key) as { key: string; value: string } | undefined;
-    return row ?? fail(404, 'Paramètre inconnu.');
-  });
+  app.get(
+    '/api/account/config/:key',
+    {
+      schema: {
+        params: object({ key: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } }, ['key']),
+        querystring: emptyQuery,
+      },
+    },
+    async (request) => {
+      const { key } = request.params as { key: string };
+      const row = db.prepare('SELECT key, value FROM settings WHERE key = ?').get(key) as
+        { key: string; value: string } | undefined;
+      return row ?? fail(404, 'Paramètre inconnu.');
+    },
+  );
 }
 
 const isForm = (request: FastifyRequest) =>
@@ -252,7 +343,9 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
     return user ? publicUser(user) : fail(401, 'Session expirée, veuillez vous reconnecter.');
   });
 
-  const updateProfile = db.prepare('UPDATE users SET firstname = ?, lastname = ?, phone = ? WHERE id = ?');
+  const updateProfile = db.prepare(
+    'UPDATE users SET firstname = ?, lastname = ?, phone = ? WHERE id = ?',
+  );
   const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
 
   app.post(
@@ -272,7 +365,12 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
       },
     },
     async (request) => {
-      const body = request.body as { lastname: string; firstname: string; phone: string; password?: string };
+      const body = request.body as {
+        lastname: string;
+        firstname: string;
+        phone: string;
+        password?: string;
+      };
       if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
         fail(400, 'Un ou plusieurs champs ne sont pas renseignés');
       }
@@ -282,14 +380,21 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
       const hash = body.password !== undefined ? await ctx.hasher.hash(body.password) : null;
       // the e-mail is the account's identity and is never changed here
       db.transaction(() => {
-        updateProfile.run(body.firstname.trim(), body.lastname.trim(), body.phone.trim(), request.userId);
+        updateProfile.run(
+          body.firstname.trim(),
+          body.lastname.trim(),
+          body.phone.trim(),
+          request.userId,
+        );
         if (hash) updatePassword.run(hash, request.userId);
       })();
       return {};
     },
   );
 
-  const anonymiseOrders = db.prepare('UPDATE orders SET user_id = NULL, comments = NULL WHERE user_id = ?');
+  const anonymiseOrders = db.prepare(
+    'UPDATE orders SET user_id = NULL, comments = NULL WHERE user_id = ?',
+  );
   const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
 
   app.get('/authapi/account/remove', { schema: { querystring: emptyQuery } }, async (request) => {

@@ -2,7 +2,14 @@ import type { FastifyInstance } from 'fastify';
 import { fail, nowSeconds, type Context } from '../context.js';
 import type { ReplyCache } from '../db/revision.js';
 import { isOnStep, type Schedule, type Span } from '../schedule.js';
-import { daysBetween, isoWithOffset, localDay, localParts, parseDay, parseIsoInstant } from '../time/paris.js';
+import {
+  daysBetween,
+  isoWithOffset,
+  localDay,
+  localParts,
+  parseDay,
+  parseIsoInstant,
+} from '../time/paris.js';
 import { day, digits, flag, idParams, nullableText, object, readLimit, text } from './schemas.js';
 
 const MAX_RANGE_DAYS = 62;
@@ -44,7 +51,11 @@ interface BookingRow {
   status: string;
 }
 
-export function registerAvailabilityRoutes(app: FastifyInstance, schedule: Schedule, cache: ReplyCache): void {
+export function registerAvailabilityRoutes(
+  app: FastifyInstance,
+  schedule: Schedule,
+  cache: ReplyCache,
+): void {
   app.get(
     '/api/booking/available',
     { schema: { querystring: object({ start: day, end: day, takeaway: flag }, ['start', 'end']) } },
@@ -55,20 +66,29 @@ export function registerAvailabilityRoutes(app: FastifyInstance, schedule: Sched
       if (!start || !end) fail(400, 'Date invalide.');
       const span = daysBetween(start!, end!);
       if (span < 0) fail(400, 'La date de début doit précéder la date de fin.');
-      if (span > MAX_RANGE_DAYS) fail(400, `La période demandée ne peut dépasser ${MAX_RANGE_DAYS} jours.`);
+      if (span > MAX_RANGE_DAYS)
+        fail(400, `La période demandée ne peut dépasser ${MAX_RANGE_DAYS} jours.`);
       const takeaway = q.takeaway === 'true';
       return reply
         .type('application/json; charset=utf-8')
-        .send(cache.get(`${start}|${end}|${takeaway}`, () => schedule.days(start!, end!, takeaway)));
+        .send(
+          cache.get(`${start}|${end}|${takeaway}`, () => schedule.days(start!, end!, takeaway)),
+        );
     },
   );
 }
 
-export function registerBookingRoutes(app: FastifyInstance, ctx: Context, schedule: Schedule): void {
+export function registerBookingRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  schedule: Schedule,
+): void {
   const { db } = ctx;
   const emplacementById = db.prepare('SELECT * FROM emplacements WHERE id = ?');
   const bookingById = db.prepare('SELECT * FROM bookings WHERE id = ?');
-  const ownBookings = db.prepare('SELECT * FROM bookings WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT ?');
+  const ownBookings = db.prepare(
+    'SELECT * FROM bookings WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT ?',
+  );
   const insertBooking = db.prepare(
     `INSERT INTO bookings (user_id, emplacement_id, day, minutes, starts_at, size, comments, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
@@ -101,9 +121,10 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context, schedu
         `Les réservations sont ouvertes jusqu'à ${span.interval} minutes avant l'heure de la réservation.`,
       );
     }
-    if (wanted.size > span.maxsize) fail(400, `Une réservation ne peut dépasser ${span.maxsize} personnes.`);
+    if (wanted.size > span.maxsize)
+      fail(400, `Une réservation ne peut dépasser ${span.maxsize} personnes.`);
     if (schedule.booked(wanted.emplacement, day, exceptId) + wanted.size > span.capacity) {
-      fail(400, "Il ne reste pas assez de places sur ce créneau.");
+      fail(400, 'Il ne reste pas assez de places sur ce créneau.');
     }
     return { day, minutes, startsAt: Math.floor(instant / 1000) };
   };
@@ -118,20 +139,37 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context, schedu
   const book = db.transaction((userId: number, wanted: Wanted) => {
     const slot = check(wanted, null);
     const id = Number(
-      insertBooking.run(userId, wanted.emplacement, slot.day, slot.minutes, slot.startsAt, wanted.size, wanted.comments ?? null, nowSeconds(ctx))
-        .lastInsertRowid,
+      insertBooking.run(
+        userId,
+        wanted.emplacement,
+        slot.day,
+        slot.minutes,
+        slot.startsAt,
+        wanted.size,
+        wanted.comments ?? null,
+        nowSeconds(ctx),
+      ).lastInsertRowid,
     );
     return bookingById.get(id) as BookingRow;
   });
 
   const update = db.transaction((userId: number, id: number, wanted: Wanted) => {
     const row = ownBooking(id, userId);
-    if (row.status === 'rejected') fail(403, 'Cette réservation a été refusée et ne peut être modifiée.');
+    if (row.status === 'rejected')
+      fail(403, 'Cette réservation a été refusée et ne peut être modifiée.');
     if (row.starts_at < nowSeconds(ctx) + CHANGE_NOTICE_SECONDS) {
       fail(403, "La réservation commence dans moins d'une heure et ne peut plus être modifiée.");
     }
     const slot = check(wanted, id);
-    updateBooking.run(wanted.emplacement, slot.day, slot.minutes, slot.startsAt, wanted.size, wanted.comments ?? null, id);
+    updateBooking.run(
+      wanted.emplacement,
+      slot.day,
+      slot.minutes,
+      slot.startsAt,
+      wanted.size,
+      wanted.comments ?? null,
+      id,
+    );
     return bookingById.get(id) as BookingRow;
   });
 
@@ -144,14 +182,31 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context, schedu
   });
 
   const emplacementOf = (row: BookingRow) => {
-    const spans = schedule.spans(row.day, false).filter((s) => s.emplacementId === row.emplacement_id);
+    const spans = schedule
+      .spans(row.day, false)
+      .filter((s) => s.emplacementId === row.emplacement_id);
     const span: Span =
       spans.find((s) => isOnStep(s, row.minutes)) ??
       spans[0] ??
       (() => {
         // the opening hours changed since the booking: describe the booked time alone
-        const e = emplacementById.get(row.emplacement_id) as { id: number; name: string; description: string | null; capacity: number; maxsize: number };
-        return { emplacementId: e.id, name: e.name, description: e.description, capacity: e.capacity, maxsize: e.maxsize, startMin: row.minutes, endMin: row.minutes, interval: 30 };
+        const e = emplacementById.get(row.emplacement_id) as {
+          id: number;
+          name: string;
+          description: string | null;
+          capacity: number;
+          maxsize: number;
+        };
+        return {
+          emplacementId: e.id,
+          name: e.name,
+          description: e.description,
+          capacity: e.capacity,
+          maxsize: e.maxsize,
+          startMin: row.minutes,
+          endMin: row.minutes,
+          interval: 30,
+        };
       })();
     return schedule.entry(span, row.day, schedule.booked(row.emplacement_id, row.day));
   };
@@ -166,23 +221,37 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context, schedu
     emplacement: emplacementOf(row),
   });
 
-  app.get('/authapi/booking/mybookings', { schema: { querystring: userListQuery } }, async (request) => {
-    checkListedUser(request.query, request.userId);
-    return (ownBookings.all(request.userId, readLimit(request.query)) as BookingRow[]).map(bookingJson);
-  });
+  app.get(
+    '/authapi/booking/mybookings',
+    { schema: { querystring: userListQuery } },
+    async (request) => {
+      checkListedUser(request.query, request.userId);
+      return (ownBookings.all(request.userId, readLimit(request.query)) as BookingRow[]).map(
+        bookingJson,
+      );
+    },
+  );
 
   app.post('/authapi/booking/book', { schema: { body: bookingBody } }, async (request, reply) => {
     const row = book.immediate(request.userId, request.body as Wanted);
     return reply.code(201).send(bookingJson(row));
   });
 
-  app.post('/authapi/booking/update/:id', { schema: { params: idParams, body: bookingBody } }, async (request) => {
-    const id = Number((request.params as { id: string }).id);
-    return bookingJson(update.immediate(request.userId, id, request.body as Wanted));
-  });
+  app.post(
+    '/authapi/booking/update/:id',
+    { schema: { params: idParams, body: bookingBody } },
+    async (request) => {
+      const id = Number((request.params as { id: string }).id);
+      return bookingJson(update.immediate(request.userId, id, request.body as Wanted));
+    },
+  );
 
-  app.post('/authapi/booking/remove/:id', { schema: { params: idParams, body: removeBody } }, async (request) => {
-    remove.immediate(request.userId, Number((request.params as { id: string }).id));
-    return {};
-  });
+  app.post(
+    '/authapi/booking/remove/:id',
+    { schema: { params: idParams, body: removeBody } },
+    async (request) => {
+      remove.immediate(request.userId, Number((request.params as { id: string }).id));
+      return {};
+    },
+  );
 }

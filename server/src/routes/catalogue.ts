@@ -61,11 +61,19 @@ export class Carte {
       'SELECT * FROM categories WHERE takeaway = ? AND parent_id IS ? ORDER BY position, id',
     );
     this.categoryById = db.prepare('SELECT * FROM categories WHERE id = ?');
-    this.dishesOf = db.prepare('SELECT * FROM dishes WHERE category_id = ? ORDER BY position, id LIMIT ?');
+    this.dishesOf = db.prepare(
+      'SELECT * FROM dishes WHERE category_id = ? ORDER BY position, id LIMIT ?',
+    );
     this.dishById = db.prepare('SELECT * FROM dishes WHERE id = ?');
-    this.pictosOf = db.prepare('SELECT image FROM dish_pictos WHERE dish_id = ? ORDER BY position').pluck();
-    this.groupsOf = db.prepare('SELECT * FROM option_groups WHERE dish_id = ? ORDER BY position, id');
-    this.itemsOf = db.prepare('SELECT * FROM option_items WHERE group_id = ? ORDER BY position, id');
+    this.pictosOf = db
+      .prepare('SELECT image FROM dish_pictos WHERE dish_id = ? ORDER BY position')
+      .pluck();
+    this.groupsOf = db.prepare(
+      'SELECT * FROM option_groups WHERE dish_id = ? ORDER BY position, id',
+    );
+    this.itemsOf = db.prepare(
+      'SELECT * FROM option_items WHERE group_id = ? ORDER BY position, id',
+    );
   }
 
   cached(key: string, build: () => unknown): string {
@@ -73,11 +81,20 @@ export class Carte {
   }
 
   private categoryJson(row: CategoryRow, children: CategoryJson[]): CategoryJson {
-    return { id: row.id, name: row.name, description: row.description, image: row.image, child_categories: children };
+    return {
+      id: row.id,
+      name: row.name,
+      description: row.description,
+      image: row.image,
+      child_categories: children,
+    };
   }
 
   tree(takeaway: boolean, parentId: number | null = null, limit = 1000): CategoryJson[] {
-    const rows = (this.categoriesOf.all(takeaway ? 1 : 0, parentId) as CategoryRow[]).slice(0, limit);
+    const rows = (this.categoriesOf.all(takeaway ? 1 : 0, parentId) as CategoryRow[]).slice(
+      0,
+      limit,
+    );
     return rows.map((row) => this.categoryJson(row, this.tree(takeaway, row.id)));
   }
 
@@ -95,7 +112,13 @@ export class Carte {
 
   dish(id: number, categoryJson?: CategoryJson): { json: DishJson; takeaway: boolean } | null {
     const row = this.dishById.get(id) as
-      | { id: number; category_id: number; name: string; description: string | null; price_cents: number }
+      | {
+          id: number;
+          category_id: number;
+          name: string;
+          description: string | null;
+          price_cents: number;
+        }
       | undefined;
     if (!row) return null;
     const category = this.category(row.category_id)!;
@@ -109,16 +132,22 @@ export class Carte {
       options: groups.map((g) => ({
         id: g.id,
         name: g.name,
-        items: (this.itemsOf.all(g.id) as { id: number; name: string; description: string | null; price_cents: number; active: number }[]).map(
-          (i) => ({
-            id: i.id,
-            name: i.name,
-            description: i.description,
-            price: euros(i.price_cents),
-            active: i.active === 1,
-            selected: false as const,
-          }),
-        ),
+        items: (
+          this.itemsOf.all(g.id) as {
+            id: number;
+            name: string;
+            description: string | null;
+            price_cents: number;
+            active: number;
+          }[]
+        ).map((i) => ({
+          id: i.id,
+          name: i.name,
+          description: i.description,
+          price: euros(i.price_cents),
+          active: i.active === 1,
+          selected: false as const,
+        })),
       })),
       pictos: this.pictosOf.all(row.id) as string[],
     };
@@ -133,15 +162,23 @@ export function registerCatalogueRoutes(app: FastifyInstance, carte: Carte): voi
     async (request, reply) => {
       const takeaway = (request.query as { takeaway?: string }).takeaway === 'true';
       const limit = readLimit(request.query);
-      return reply.type(JSON_TYPE).send(carte.cached(`tree|${takeaway}|${limit}`, () => carte.tree(takeaway, null, limit)));
+      return reply
+        .type(JSON_TYPE)
+        .send(carte.cached(`tree|${takeaway}|${limit}`, () => carte.tree(takeaway, null, limit)));
     },
   );
 
-  app.get('/api/dish/categories/:id', { schema: { params: idParams, querystring: limitQuery } }, async (request, reply) => {
-    const id = Number((request.params as { id: string }).id);
-    const limit = readLimit(request.query);
-    const text = carte.cached(`dishes|${id}|${limit}`, () => (carte.category(id) ? carte.dishes(id, limit) : null));
-    if (text === 'null') fail(404, 'Catégorie inconnue.');
-    return reply.type(JSON_TYPE).send(text);
-  });
+  app.get(
+    '/api/dish/categories/:id',
+    { schema: { params: idParams, querystring: limitQuery } },
+    async (request, reply) => {
+      const id = Number((request.params as { id: string }).id);
+      const limit = readLimit(request.query);
+      const text = carte.cached(`dishes|${id}|${limit}`, () =>
+        carte.category(id) ? carte.dishes(id, limit) : null,
+      );
+      if (text === 'null') fail(404, 'Catégorie inconnue.');
+      return reply.type(JSON_TYPE).send(text);
+    },
+  );
 }

@@ -11,14 +11,20 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get(
     '/api/news/all',
-    { schema: { querystring: object({ limit: digits, status: { type: 'string', enum: ['published'] } }) } },
+    {
+      schema: {
+        querystring: object({ limit: digits, status: { type: 'string', enum: ['published'] } }),
+      },
+    },
     async (request) =>
-      (published.all(readLimit(request.query)) as Record<string, string | number | null>[]).map((n) => ({
-        id: n.id,
-        title: n.title,
-        description: n.description,
-        content: n.content,
-        category: { id: n.category_id, name: n.category_name, image: n.category_image },
-      })),
+      (published.all(readLimit(request.query)) as Record<string, string | number | null>[]).map(
+        (n) => ({
+          id: n.id,
+          title: n.title,
+          description: n.description,
+          content: n.content,
+          category: { id: n.category_id, name: n.category_name, image: n.category_image },
+        }),
+      ),
   );
 }

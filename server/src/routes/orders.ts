@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { fail, nowSeconds, type Context } from '../context.js';
 import { isOnStep, type Schedule } from '../schedule.js';
 import { randomToken } from '../security/random.js';
-import { isoWithOffset, localToEpochMs, minutesToClock, parseLocalDateTime } from '../time/paris.js';
+import {
+  isoWithOffset,
+  localToEpochMs,
+  minutesToClock,
+  parseLocalDateTime,
+} from '../time/paris.js';
 import { euros, type Carte, type ExtraJson } from './catalogue.js';
 import { checkListedUser, userListQuery } from './bookings.js';
 import { idParams, nullableText, object } from './schemas.js';
@@ -15,7 +20,11 @@ export const PAYMENT_TIMEOUT_SECONDS = 30 * 60;
 
 const cartBody = object(
   {
-    pickup_date: { type: 'string', maxLength: 16, pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$' },
+    pickup_date: {
+      type: 'string',
+      maxLength: 16,
+      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$',
+    },
     items: {
       type: 'array',
       minItems: 1,
@@ -24,7 +33,12 @@ const cartBody = object(
         {
           dish: { type: 'integer', minimum: 1, maximum: 1e9 },
           quantity: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
-          options: { type: 'array', maxItems: 50, uniqueItems: true, items: { type: 'integer', minimum: 1, maximum: 1e9 } },
+          options: {
+            type: 'array',
+            maxItems: 50,
+            uniqueItems: true,
+            items: { type: 'integer', minimum: 1, maximum: 1e9 },
+          },
         },
         ['dish', 'quantity'],
       ),
@@ -71,13 +85,19 @@ interface OrderRow {
   status: string;
 }
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: Context, carte: Carte, schedule: Schedule): void {
+export function registerOrderRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  carte: Carte,
+  schedule: Schedule,
+): void {
   const { db } = ctx;
 
   /** Prices come from the carte in cents; what the app believes a dish costs plays no part. */
   const priceLine = (item: Item): PricedLine => {
     const found = carte.dish(item.dish);
-    if (!found || !found.takeaway) return fail(400, `Le plat ${item.dish} n'est pas à la carte à emporter.`);
+    if (!found || !found.takeaway)
+      return fail(400, `Le plat ${item.dish} n'est pas à la carte à emporter.`);
     const dish = found.json;
     const chosen: ExtraJson[] = [];
     let extrasCents = 0;
@@ -85,13 +105,21 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context, carte: C
     for (const extraId of item.options ?? []) {
       const group = dish.options.find((g) => g.items.some((i) => i.id === extraId));
       const extra = group?.items.find((i) => i.id === extraId);
-      if (!group || !extra) return fail(400, `Le supplément ${extraId} ne correspond pas au plat ${dish.name}.`);
+      if (!group || !extra)
+        return fail(400, `Le supplément ${extraId} ne correspond pas au plat ${dish.name}.`);
       if (!extra.active) fail(400, `Le supplément ${extra.name} n'est plus disponible.`);
       const count = (perGroup.get(group.id) ?? 0) + 1;
-      if (count > extrasLimit(group.name)) fail(400, `Trop de choix dans « ${group.name} » pour ${dish.name}.`);
+      if (count > extrasLimit(group.name))
+        fail(400, `Trop de choix dans « ${group.name} » pour ${dish.name}.`);
       perGroup.set(group.id, count);
       extrasCents += Math.round(extra.price * 100);
-      chosen.push({ id: extra.id, name: extra.name, description: extra.description, price: extra.price, active: extra.active });
+      chosen.push({
+        id: extra.id,
+        name: extra.name,
+        description: extra.description,
+        price: extra.price,
+        active: extra.active,
+      });
     }
     const unitCents = Math.round(dish.price * 100) + extrasCents;
     return {
@@ -123,13 +151,30 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context, carte: C
   );
 
   const createOrder = db.transaction(
-    (userId: number, pickup: { day: string; minutes: number; at: number }, lines: PricedLine[], comments: string | null, status: string) => {
+    (
+      userId: number,
+      pickup: { day: string; minutes: number; at: number },
+      lines: PricedLine[],
+      comments: string | null,
+      status: string,
+    ) => {
       const amount = lines.reduce((sum, l) => sum + l.lineCents, 0);
       const now = nowSeconds(ctx);
       const orderId = Number(
-        insertOrder.run(userId, amount, pickup.day, pickup.minutes, pickup.at, now, comments, status).lastInsertRowid,
+        insertOrder.run(
+          userId,
+          amount,
+          pickup.day,
+          pickup.minutes,
+          pickup.at,
+          now,
+          comments,
+          status,
+        ).lastInsertRowid,
       );
-      lines.forEach((l, i) => insertLine.run(orderId, i, l.dishId, l.quantity, l.dishJson, l.optionsJson));
+      lines.forEach((l, i) =>
+        insertLine.run(orderId, i, l.dishId, l.quantity, l.dishJson, l.optionsJson),
+      );
       let paymentid: string | undefined;
       if (status === 'pending') {
         paymentid = randomToken(32);
@@ -140,14 +185,22 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context, carte: C
   );
 
   app.post('/authapi/cart/create', { schema: { body: cartBody } }, async (request, reply) => {
-    const body = request.body as { pickup_date: string; items: Item[]; comments?: string | null; status: string };
+    const body = request.body as {
+      pickup_date: string;
+      items: Item[];
+      comments?: string | null;
+      status: string;
+    };
     const pickup = parseLocalDateTime(body.pickup_date);
     if (!pickup) return fail(400, 'Heure de retrait invalide.');
     const span = schedule.spans(pickup.day, true).find((s) => isOnStep(s, pickup.minutes));
     if (!span) return fail(400, "Cette heure de retrait n'est pas proposée.");
     const at = localToEpochMs(pickup.day, pickup.minutes);
     if (at < nowSeconds(ctx) * 1000 + span.interval * 60000) {
-      fail(400, `Il nous faut au moins ${span.interval} minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.`);
+      fail(
+        400,
+        `Il nous faut au moins ${span.interval} minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.`,
+      );
     }
     const lines = body.items.map(priceLine);
     const created = createOrder.immediate(
@@ -176,7 +229,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context, carte: C
       pickup_date2: { date: row.pickup_day, hour },
       creation_date: isoWithOffset(row.created_at * 1000),
       user: row.user_id,
-      items: (linesOf.all(row.id) as { quantity: number; dish_json: string; options_json: string }[]).map((l) => ({
+      items: (
+        linesOf.all(row.id) as { quantity: number; dish_json: string; options_json: string }[]
+      ).map((l) => ({
         ...(JSON.parse(l.dish_json) as object),
         quantity: l.quantity,
         options: JSON.parse(l.options_json) as ExtraJson[],
@@ -190,21 +245,34 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: Context, carte: C
   app.get('/authapi/cart/orders', { schema: { querystring: userListQuery } }, async (request) => {
     checkListedUser(request.query, request.userId);
     const limit = Number((request.query as { limit?: string }).limit) || 1000;
-    const rows = listOrders.all(request.userId, nowSeconds(ctx) - PAYMENT_TIMEOUT_SECONDS, Math.min(limit, 1000)) as OrderRow[];
+    const rows = listOrders.all(
+      request.userId,
+      nowSeconds(ctx) - PAYMENT_TIMEOUT_SECONDS,
+      Math.min(limit, 1000),
+    ) as OrderRow[];
     return rows.map(orderJson);
   });
 
   const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
-  const cancelOrder = db.prepare("UPDATE orders SET status = 'canceled' WHERE id = ? AND status = 'onthespot'");
+  const cancelOrder = db.prepare(
+    "UPDATE orders SET status = 'canceled' WHERE id = ? AND status = 'onthespot'",
+  );
 
-  app.delete('/authapi/cart/order/remove/:id', { schema: { params: idParams, querystring: object({}) } }, async (request) => {
-    const id = Number((request.params as { id: string }).id);
-    const row = orderById.get(id) as OrderRow | undefined;
-    if (!row || row.user_id !== request.userId) return fail(404, 'Commande introuvable.');
-    const now = nowSeconds(ctx);
-    const cancelable =
-      row.status === 'onthespot' && now < row.created_at + CANCEL_WINDOW_SECONDS && now + CANCEL_WINDOW_SECONDS < row.pickup_at;
-    if (!cancelable || cancelOrder.run(id).changes !== 1) fail(403, "Cette commande ne peut plus être annulée.");
-    return {};
-  });
+  app.delete(
+    '/authapi/cart/order/remove/:id',
+    { schema: { params: idParams, querystring: object({}) } },
+    async (request) => {
+      const id = Number((request.params as { id: string }).id);
+      const row = orderById.get(id) as OrderRow | undefined;
+      if (!row || row.user_id !== request.userId) return fail(404, 'Commande introuvable.');
+      const now = nowSeconds(ctx);
+      const cancelable =
+        row.status === 'onthespot' &&
+        now < row.created_at + CANCEL_WINDOW_SECONDS &&
+        now + CANCEL_WINDOW_SECONDS < row.pickup_at;
+      if (!cancelable || cancelOrder.run(id).changes !== 1)
+        fail(403, 'Cette commande ne peut plus être annulée.');
+      return {};
+    },
+  );
 }

@@ -17,9 +17,15 @@ const ORDER_STATUS_AFTER = { paid: 'paid', canceled: 'canceled', failed: 'accept
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, gateway } = ctx;
   const paymentById = db.prepare('SELECT * FROM payments WHERE id = ?');
-  const linesOf = db.prepare('SELECT quantity, dish_json, options_json FROM order_lines WHERE order_id = ? ORDER BY position');
-  const closePayment = db.prepare("UPDATE payments SET status = ?, completed_at = ? WHERE id = ? AND status = 'open'");
-  const setOrderStatus = db.prepare("UPDATE orders SET status = ? WHERE id = ? AND status = 'pending'");
+  const linesOf = db.prepare(
+    'SELECT quantity, dish_json, options_json FROM order_lines WHERE order_id = ? ORDER BY position',
+  );
+  const closePayment = db.prepare(
+    "UPDATE payments SET status = ?, completed_at = ? WHERE id = ? AND status = 'open'",
+  );
+  const setOrderStatus = db.prepare(
+    "UPDATE orders SET status = ? WHERE id = ? AND status = 'pending'",
+  );
 
   const frameAncestors = ["'self'", ...ctx.settings.allowedOrigins].join(' ');
   const csp =
@@ -27,7 +33,12 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
     `form-action 'self'; base-uri 'none'; frame-ancestors ${frameAncestors}`;
 
   const html = (reply: FastifyReply, status: number, body: string) =>
-    reply.code(status).type('text/html; charset=utf-8').header('Content-Security-Policy', csp).header('Cache-Control', 'no-store').send(body);
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', csp)
+      .header('Cache-Control', 'no-store')
+      .send(body);
 
   /** null when usable; otherwise the status and French reason to show. */
   const unusable = (row: PaymentRow | undefined): [number, string] | null => {
@@ -41,23 +52,40 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
 
   const paymentParams = object({ paymentid: text(128, 1) }, ['paymentid']);
 
-  app.get('/payment/axepta/pay/:paymentid', { schema: { params: paymentParams, querystring: object({}) } }, async (request, reply) => {
-    const row = paymentById.get((request.params as { paymentid: string }).paymentid) as PaymentRow | undefined;
-    const refusal = unusable(row);
-    if (refusal) return html(reply, refusal[0], messagePage('Paiement impossible', refusal[1]));
-    const lines = (linesOf.all(row!.order_id) as { quantity: number; dish_json: string; options_json: string }[]).map((l) => {
-      const dish = JSON.parse(l.dish_json) as { name: string; price: number };
-      const extras = JSON.parse(l.options_json) as { name: string; price: number }[];
-      const unit = Math.round(dish.price * 100) + extras.reduce((s, e) => s + Math.round(e.price * 100), 0);
-      const name = extras.length ? `${dish.name} (${extras.map((e) => e.name).join(', ')})` : dish.name;
-      return { name, quantity: l.quantity, amountCents: unit * l.quantity };
-    });
-    return html(
-      reply,
-      200,
-      gateway.renderPayPage({ paymentId: row!.id, orderId: row!.order_id, amountCents: row!.amount_cents, lines }, ctx.settings.appOrigin),
-    );
-  });
+  app.get(
+    '/payment/axepta/pay/:paymentid',
+    { schema: { params: paymentParams, querystring: object({}) } },
+    async (request, reply) => {
+      const row = paymentById.get((request.params as { paymentid: string }).paymentid) as
+        PaymentRow | undefined;
+      const refusal = unusable(row);
+      if (refusal) return html(reply, refusal[0], messagePage('Paiement impossible', refusal[1]));
+      const lines = (
+        linesOf.all(row!.order_id) as {
+          quantity: number;
+          dish_json: string;
+          options_json: string;
+        }[]
+      ).map((l) => {
+        const dish = JSON.parse(l.dish_json) as { name: string; price: number };
+        const extras = JSON.parse(l.options_json) as { name: string; price: number }[];
+        const unit =
+          Math.round(dish.price * 100) + extras.reduce((s, e) => s + Math.round(e.price * 100), 0);
+        const name = extras.length
+          ? `${dish.name} (${extras.map((e) => e.name).join(', ')})`
+          : dish.name;
+        return { name, quantity: l.quantity, amountCents: unit * l.quantity };
+      });
+      return html(
+        reply,
+        200,
+        gateway.renderPayPage(
+          { paymentId: row!.id, orderId: row!.order_id, amountCents: row!.amount_cents, lines },
+          ctx.settings.appOrigin,
+        ),
+      );
+    },
+  );
 
   const record = db.transaction((paymentId: string, outcome: keyof typeof ORDER_STATUS_AFTER) => {
     const row = paymentById.get(paymentId) as PaymentRow | undefined;
@@ -70,11 +98,21 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
 
   app.post(
     '/payment/axepta/result/:paymentid',
-    { schema: { params: paymentParams, body: object({ outcome: { type: 'string', enum: ['paid', 'canceled', 'failed'] } }, ['outcome']) } },
+    {
+      schema: {
+        params: paymentParams,
+        body: object({ outcome: { type: 'string', enum: ['paid', 'canceled', 'failed'] } }, [
+          'outcome',
+        ]),
+      },
+    },
     async (request, reply) => {
       const outcome = gateway.readOutcome(request.body);
       if (!outcome) return reply.code(400).send({ error: 'Résultat de paiement invalide.' });
-      const refusal = record.immediate((request.params as { paymentid: string }).paymentid, outcome);
+      const refusal = record.immediate(
+        (request.params as { paymentid: string }).paymentid,
+        outcome,
+      );
       if (refusal) return reply.code(refusal[0]).send({ error: refusal[1] });
       return { status: outcome };
     },

@@ -1,8 +1,10 @@
 /** Reusable JSON-schema pieces; every object refuses keys it does not name. */
 
-export const text = (maxLength: number, minLength = 0) => ({ type: 'string', minLength, maxLength }) as const;
+export const text = (maxLength: number, minLength = 0) =>
+  ({ type: 'string', minLength, maxLength }) as const;
 
-export const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+export const nullableText = (maxLength: number) =>
+  ({ type: ['string', 'null'], maxLength }) as const;
 
 export const object = (properties: Record<string, unknown>, required: string[] = []) => ({
   type: 'object',

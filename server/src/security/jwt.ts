@@ -30,7 +30,11 @@ function decodeJson(part: string): unknown {
 }
 
 /** The claims of a well-signed, unexpired HS256 token; null for anything else. */
-export function verifyAccessToken(token: string, secret: string, nowSeconds: number): AccessClaims | null {
+export function verifyAccessToken(
+  token: string,
+  secret: string,
+  nowSeconds: number,
+): AccessClaims | null {
   const parts = token.split('.');
   if (parts.length !== 3) return null;
   const [headerPart, payloadPart, signaturePart] = parts as [string, string, string];
@@ -43,7 +47,12 @@ export function verifyAccessToken(token: string, secret: string, nowSeconds: num
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
   const claims = decodeJson(payloadPart) as Partial<AccessClaims> | null;
   if (!claims || typeof claims !== 'object') return null;
-  if (!Number.isInteger(claims.sub) || !Number.isInteger(claims.exp) || !Number.isInteger(claims.ver)) return null;
+  if (
+    !Number.isInteger(claims.sub) ||
+    !Number.isInteger(claims.exp) ||
+    !Number.isInteger(claims.ver)
+  )
+    return null;
   if (nowSeconds >= claims.exp!) return null;
   return claims as AccessClaims;
 }

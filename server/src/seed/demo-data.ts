@@ -4,9 +4,26 @@
  */
 
 export type Picto =
-  | 'peanuts' | 'eggs' | 'celery' | 'fish' | 'sulfate' | 'sesame' | 'lupin'
-  | 'soya' | 'lobster' | 'dairy' | 'nuts' | 'oyster' | 'mustard' | 'cereal'
-  | 'home-made' | 'label-terroir' | 'specialite' | 'attente' | 'vegan' | 'epice';
+  | 'peanuts'
+  | 'eggs'
+  | 'celery'
+  | 'fish'
+  | 'sulfate'
+  | 'sesame'
+  | 'lupin'
+  | 'soya'
+  | 'lobster'
+  | 'dairy'
+  | 'nuts'
+  | 'oyster'
+  | 'mustard'
+  | 'cereal'
+  | 'home-made'
+  | 'label-terroir'
+  | 'specialite'
+  | 'attente'
+  | 'vegan'
+  | 'epice';
 
 export interface DemoExtra {
   name: string;
@@ -99,7 +116,7 @@ const cookingChoice: DemoOptionGroup = {
 const pizzasTomate: DemoDish[] = [
   {
     name: 'Margherita',
-    description: 'Sauce tomate, mozzarella, basilic frais\nHuile d\'olive vierge extra',
+    description: "Sauce tomate, mozzarella, basilic frais\nHuile d'olive vierge extra",
     price: 9.9,
     pictos: ['dairy', 'cereal', 'home-made'],
     options: [pizzaExtras, pizzaSauces],
@@ -192,7 +209,8 @@ export const dineInCarte: DemoCategory[] = [
     dishes: [
       {
         name: 'Salade de chèvre chaud',
-        description: 'Toasts de chèvre, miel, noix, mesclun\nVinaigrette à la moutarde à l\'ancienne',
+        description:
+          "Toasts de chèvre, miel, noix, mesclun\nVinaigrette à la moutarde à l'ancienne",
         price: 9.5,
         pictos: ['dairy', 'nuts', 'mustard', 'cereal'],
       },
@@ -215,7 +233,12 @@ export const dineInCarte: DemoCategory[] = [
     description: 'Pâte maturée 48 heures, cuite au feu de bois',
     image: 'pizzas.svg',
     children: [
-      { name: 'Pizzas tomate', description: 'Base sauce tomate', image: null, dishes: pizzasTomate },
+      {
+        name: 'Pizzas tomate',
+        description: 'Base sauce tomate',
+        image: null,
+        dishes: pizzasTomate,
+      },
       { name: 'Pizzas crème', description: 'Base crème fraîche', image: null, dishes: pizzasCreme },
     ],
   },
@@ -229,7 +252,16 @@ export const dineInCarte: DemoCategory[] = [
         description: 'Entrecôte 300 g, frites maison, salade',
         price: 22.5,
         pictos: ['home-made', 'mustard'],
-        options: [cookingChoice, { name: 'Sauces', items: [{ name: 'Sauce au poivre', price: 1.5 }, { name: 'Beurre maître d\'hôtel', price: 1 }] }],
+        options: [
+          cookingChoice,
+          {
+            name: 'Sauces',
+            items: [
+              { name: 'Sauce au poivre', price: 1.5 },
+              { name: "Beurre maître d'hôtel", price: 1 },
+            ],
+          },
+        ],
       },
       {
         name: 'Risotto aux légumes',
@@ -276,7 +308,12 @@ export const takeawayCarte: DemoCategory[] = [
     description: 'À emporter, cuites à la commande',
     image: 'pizzas.svg',
     children: [
-      { name: 'Pizzas tomate', description: 'Base sauce tomate', image: null, dishes: pizzasTomate },
+      {
+        name: 'Pizzas tomate',
+        description: 'Base sauce tomate',
+        image: null,
+        dishes: pizzasTomate,
+      },
       { name: 'Pizzas crème', description: 'Base crème fraîche', image: null, dishes: pizzasCreme },
     ],
   },
@@ -290,7 +327,15 @@ export const takeawayCarte: DemoCategory[] = [
         description: 'Poulet grillé, parmesan, croûtons\nSauce César aux anchois',
         price: 11.5,
         pictos: ['eggs', 'dairy', 'fish', 'cereal', 'mustard'],
-        options: [{ name: 'Suppléments (1)', items: [{ name: 'Œuf mollet', price: 1 }, { name: 'Avocat', price: 1.8 }] }],
+        options: [
+          {
+            name: 'Suppléments (1)',
+            items: [
+              { name: 'Œuf mollet', price: 1 },
+              { name: 'Avocat', price: 1.8 },
+            ],
+          },
+        ],
       },
       {
         name: 'Bowl végétal',
@@ -326,7 +371,7 @@ export const emplacements: DemoEmplacement[] = [
   },
   {
     name: 'Terrasse',
-    description: 'En terrasse, à l\'ombre des platanes',
+    description: "En terrasse, à l'ombre des platanes",
     takeaway: false,
     capacity: 20,
     maxsize: 6,
@@ -356,7 +401,8 @@ export const news: DemoNews[] = [
   {
     title: 'Soirée jazz au Brovelin',
     description: 'Un trio jazz accompagne vos pizzas le vendredi soir.',
-    content: 'Chaque premier vendredi du mois, le trio Les Fours Swing joue en salle à partir de 20 h.\nPensez à réserver votre table.',
+    content:
+      'Chaque premier vendredi du mois, le trio Les Fours Swing joue en salle à partir de 20 h.\nPensez à réserver votre table.',
     category: 'Événements',
     publishedAt: '2026-11-28T10:00:00+01:00',
     published: true,
@@ -364,7 +410,8 @@ export const news: DemoNews[] = [
   {
     title: 'La pizza du mois : la Montagnarde',
     description: 'Reblochon, pommes de terre et oignons confits.',
-    content: 'Tout le mois de décembre, découvrez la Montagnarde.\nDisponible sur place et à emporter.',
+    content:
+      'Tout le mois de décembre, découvrez la Montagnarde.\nDisponible sur place et à emporter.',
     category: 'Nouveautés',
     publishedAt: '2026-12-01T09:00:00+01:00',
     published: true,
@@ -372,7 +419,8 @@ export const news: DemoNews[] = [
   {
     title: 'Fermeture exceptionnelle',
     description: 'Le restaurant sera fermé le 1er janvier.',
-    content: 'Toute l\'équipe prend une journée de repos le 1er janvier.\nRéouverture le 2 janvier à 11 h 45.',
+    content:
+      "Toute l'équipe prend une journée de repos le 1er janvier.\nRéouverture le 2 janvier à 11 h 45.",
     category: 'Infos pratiques',
     publishedAt: '2026-12-15T18:00:00+01:00',
     published: true,
@@ -380,7 +428,8 @@ export const news: DemoNews[] = [
   {
     title: 'Atelier pizza pour les enfants',
     description: 'Les petits chefs mettent la main à la pâte.',
-    content: 'Le mercredi après-midi, nos pizzaïolos accueillent les enfants de 6 à 12 ans.\nInscription au restaurant.',
+    content:
+      'Le mercredi après-midi, nos pizzaïolos accueillent les enfants de 6 à 12 ans.\nInscription au restaurant.',
     category: 'Événements',
     publishedAt: '2026-10-20T14:00:00+02:00',
     published: true,
@@ -388,15 +437,17 @@ export const news: DemoNews[] = [
   {
     title: 'Nouvelle carte des desserts',
     description: 'Tiramisu, tarte aux noix et mousse au chocolat maison.',
-    content: 'Notre pâtissier renouvelle la carte des desserts.\nTous sont faits maison chaque matin.',
+    content:
+      'Notre pâtissier renouvelle la carte des desserts.\nTous sont faits maison chaque matin.',
     category: 'Nouveautés',
     publishedAt: '2026-09-05T11:00:00+02:00',
     published: true,
   },
   {
-    title: 'Commandez depuis l\'application',
+    title: "Commandez depuis l'application",
     description: 'Payez en ligne et récupérez votre commande au comptoir.',
-    content: 'Choisissez vos pizzas, votre heure de retrait et payez dans l\'application.\nVotre commande vous attend au comptoir.',
+    content:
+      "Choisissez vos pizzas, votre heure de retrait et payez dans l'application.\nVotre commande vous attend au comptoir.",
     category: 'Infos pratiques',
     publishedAt: '2026-08-30T08:30:00+02:00',
     published: true,
