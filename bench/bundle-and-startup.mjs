@@ -155,11 +155,21 @@ async function coldStart(executablePath, baseURL) {
   }
 }
 
+/** The scripts that index.html itself loads or preloads, before any route asks for more. */
+function indexScripts() {
+  const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
+  return new Set(
+    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
+  );
+}
+
 function sizes(paths) {
+  const fromIndex = indexScripts();
   const files = [...new Set(paths)].sort().map((path) => {
     const bytes = readFileSync(join(APP_DIR, decodeURIComponent(path)));
     return {
       file: path.slice(1),
+      loadedBy: fromIndex.has(path.slice(1)) ? 'index.html' : 'lazy',
       raw: bytes.length,
       gzip: gzipSync(bytes, { level: 9 }).length,
       brotli: brotliCompressSync(bytes, {
@@ -167,9 +177,23 @@ function sizes(paths) {
       }).length,
     };
   });
-  const total = { file: 'total', raw: 0, gzip: 0, brotli: 0 };
-  for (const f of files) for (const k of ['raw', 'gzip', 'brotli']) total[k] += f[k];
-  return { files, total };
+  const sum = (file, of) => {
+    const total = { file, raw: 0, gzip: 0, brotli: 0 };
+    for (const f of of) for (const k of ['raw', 'gzip', 'brotli']) total[k] += f[k];
+    return total;
+  };
+  return {
+    files,
+    fromIndexHtml: sum(
+      'from index.html',
+      files.filter((f) => f.loadedBy === 'index.html'),
+    ),
+    lazyBeforeTiles: sum(
+      'lazy, before the tiles',
+      files.filter((f) => f.loadedBy === 'lazy'),
+    ),
+    total: sum('total', files),
+  };
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
@@ -203,12 +227,13 @@ async function main() {
   writeFileSync(RESULT_FILE, JSON.stringify(result, null, 2) + '\n');
 
   console.log(`\nHome screen JS loaded before the tiles show (KiB)`);
+  const row = (f) => console.log(`${f.file.padEnd(32)}${kb(f.raw)}${kb(f.gzip)}${kb(f.brotli)}`);
   console.log(
     `${'file'.padEnd(32)}${'raw'.padStart(8)}${'gzip'.padStart(8)}${'brotli'.padStart(8)}`,
   );
-  for (const f of [...js.files, js.total]) {
-    console.log(`${f.file.padEnd(32)}${kb(f.raw)}${kb(f.gzip)}${kb(f.brotli)}`);
-  }
+  js.files.forEach(row);
+  console.log('-'.repeat(56));
+  [js.fromIndexHtml, js.lazyBeforeTiles, js.total].forEach(row);
   console.log(
     `\nTiles visible, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold runs: median ${result.tilesVisibleMs.median} ms (${times.join(', ')} ms)`,
   );

@@ -45,7 +45,8 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'brovelin-e2e-'));
   const dbFile = join(dataDir, 'brovelin.sqlite');
-  const baseURL = `http://127.0.0.1:${port}`;
+  // "localhost", not the bare address: WebAuthn refuses IP addresses as relying-party ids.
+  const baseURL = `http://localhost:${port}`;
   const child = spawn(process.execPath, [SERVER_MAIN], {
     cwd: ROOT,
     env: {
@@ -64,7 +65,7 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
   child.stdout?.on('data', (chunk) => (output += chunk));
   child.stderr?.on('data', (chunk) => (output += chunk));
   try {
-    await waitUntilServing(child, baseURL, () => output);
+    await waitUntilServing(child, `http://127.0.0.1:${port}`, () => output);
   } catch (error) {
     child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
