@@ -10,6 +10,9 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
       backgroundColor: '#1d1b19',
     },
+    PushNotifications: {
+      presentationOptions: ['badge', 'sound', 'alert'],
+    },
     Keyboard: {
       resizeOnFullScreen: true,
     },

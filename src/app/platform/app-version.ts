@@ -1,2 +1,4 @@
-/** The version of this build, kept equal to the version of the root package.json. */
-export const APP_VERSION = '1.0.0';
+import { version } from '../../../package.json';
+
+/** The version of this build: the one the root package.json carries. */
+export const APP_VERSION: string = version;
