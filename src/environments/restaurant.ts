@@ -46,6 +46,6 @@ export const restaurant = {
       phone: '03 88 98 76 54',
       email: 'contact@atelier-ill.fr',
     },
-    host: 'le prestataire d’hébergement choisi par le restaurant',
+    host: 'Rhin Hébergement SAS, 3 rue du Port du Rhin, 67100 Strasbourg, téléphone 03 88 40 50 60',
   },
 } as const;
