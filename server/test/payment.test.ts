@@ -141,7 +141,12 @@ describe('payment page script', () => {
       querySelectorAll: () => [],
     });
     const elements: Record<string, any> = {};
-    const win: any = { location: { origin: 'http://localhost:8100' } };
+    const win: any = {
+      location: {
+        origin: 'http://localhost:8100',
+        replace: (address: string) => (win.replacedBy = address),
+      },
+    };
     win.parent = win;
     setup(win);
     const context = {
@@ -190,5 +195,21 @@ describe('payment page script', () => {
       win.mobileApp = { postMessage: (m: unknown) => android.push(m) };
     });
     expect(android).toEqual([JSON.stringify({ status: 'canceled' })]);
+  });
+
+  it('carries the status to an address of its own origin when no channel reaches the app', async () => {
+    const framed = await press('refuse', (win) => {
+      win.parent = { postMessage: () => undefined };
+    });
+    expect(framed.replacedBy).toBeUndefined();
+    const alone = await press('refuse', () => undefined);
+    expect(alone.replacedBy).toBe('/payment/axepta/done?status=failed');
+    const done = await t.app.inject(alone.replacedBy);
+    expect(done.statusCode).toBe(200);
+    expect(done.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(done.body).toContain('<h1>Paiement terminé</h1>');
+    expect(done.body).toContain('Paiement refusé. Vous pourrez régler sur place lors du retrait.');
+    for (const query of ['', '?status=accepted'])
+      expect((await t.app.inject(`/payment/axepta/done${query}`)).statusCode).toBe(400);
   });
 });

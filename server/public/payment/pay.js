@@ -22,6 +22,10 @@
       window.webkit.messageHandlers.cordova_iab.postMessage(text);
     } else if (window.mobileApp && typeof window.mobileApp.postMessage === 'function') {
       window.mobileApp.postMessage(text);
+    } else {
+      // Capacitor's in-app browser has no message channel: the app reads the status off the
+      // address of this origin that the window reaches
+      window.location.replace('/payment/axepta/done?status=' + encodeURIComponent(status));
     }
   }
 

@@ -14,6 +14,12 @@ interface PaymentRow {
 
 const ORDER_STATUS_AFTER = { paid: 'paid', canceled: 'canceled', failed: 'accepted' } as const;
 
+const DONE_TEXTS: Record<keyof typeof ORDER_STATUS_AFTER, string> = {
+  paid: 'Paiement accepté. Merci pour votre commande !',
+  canceled: 'Paiement annulé.',
+  failed: 'Paiement refusé. Vous pourrez régler sur place lors du retrait.',
+};
+
 export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void {
   const { db, gateway } = ctx;
   const paymentById = db.prepare('SELECT * FROM payments WHERE id = ?');
@@ -84,6 +90,23 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
           ctx.settings.appOrigin,
         ),
       );
+    },
+  );
+
+  // Where the page goes when no message channel reaches the app; the status in the address is
+  // what a native in-app browser reports, so the page itself only has to say it is over.
+  app.get(
+    '/payment/axepta/done',
+    {
+      schema: {
+        querystring: object({ status: { type: 'string', enum: Object.keys(ORDER_STATUS_AFTER) } }, [
+          'status',
+        ]),
+      },
+    },
+    async (request, reply) => {
+      const { status } = request.query as { status: keyof typeof ORDER_STATUS_AFTER };
+      return html(reply, 200, messagePage('Paiement terminé', DONE_TEXTS[status]));
     },
   );
 
