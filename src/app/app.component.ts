@@ -15,7 +15,6 @@ import {
   MenuController,
   NavController,
 } from '@ionic/angular';
-import { Settings } from 'luxon';
 import { LOGIN_PAGE } from './accounts/account-screens';
 import { UserService } from './accounts/user.service';
 import { AppConstants } from './app-constants';
@@ -211,6 +210,8 @@ export class AppComponent implements OnInit {
         // Priority 0 with a no-op: the hardware button neither goes back nor leaves the app.
         this.backButton.register(0, () => undefined);
       }
+      // Loaded here rather than with the first screen, which writes no date.
+      const { Settings } = await import('luxon');
       Settings.defaultLocale = 'fr';
       Settings.defaultZone = 'Europe/Paris';
       this.events.clear('userConnected:menu');

@@ -1,11 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import {
-  AlertButton,
-  AlertController,
-  AlertInput,
-  AlertOptions,
-  provideIonicAngular,
-} from '@ionic/angular';
+import { AlertButton, AlertInput, AlertOptions, provideIonicAngular } from '@ionic/angular';
 import {
   AlertsService,
   ChoiceOption,
@@ -13,6 +7,7 @@ import {
   parseChoiceLimit,
   remainingChoices,
 } from './alerts.service';
+import { OverlayControllers } from './overlay-controllers';
 import { VersionService } from './version.service';
 
 /** Stands in for ion-alert: records the options and behaves like its buttons and boxes. */
@@ -93,9 +88,9 @@ describe('AlertsService', () => {
     TestBed.configureTestingModule({
       providers: [
         {
-          provide: AlertController,
+          provide: OverlayControllers,
           useValue: {
-            create: async (options: AlertOptions) => {
+            createAlert: async (options: AlertOptions) => {
               const alert = new FakeAlert(options);
               alerts.push(alert);
               return alert;

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertButton, AlertController, AlertInput, AlertOptions } from '@ionic/angular';
+import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
+import { OverlayControllers } from './overlay-controllers';
 import { VersionService } from './version.service';
 
 /** One item of a dish's option group, as the extras dialog reads it. */
@@ -27,7 +28,7 @@ const CLOSE_CROSS: AlertButton = {
 /** Every dialog of the app, and the message of every failure code. */
 @Injectable({ providedIn: 'root' })
 export class AlertsService {
-  private readonly alertController = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly version = inject(VersionService);
 
   async errorAlert(title?: string, message?: string): Promise<void> {
@@ -94,7 +95,7 @@ export class AlertsService {
         }
       },
     }));
-    const alert = await this.alertController.create({
+    const alert = await this.overlays.createAlert({
       ...baseOptions(
         title,
         options?.length ? undefined : 'Pas de supplément disponible pour cet article.',
@@ -117,7 +118,7 @@ export class AlertsService {
 
   /** Resolves once shown; the dialog never closes, so the outdated app stays blocked. */
   async appOutdatedAlert(): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await this.overlays.createAlert({
       ...baseOptions(
         'Nouvelle version disponible',
         "Il faut mettre à jour l'application pour continuer à l'utiliser.",
@@ -137,7 +138,7 @@ export class AlertsService {
 
   /** A dialog of actions without title; resolves once shown. */
   async choiceAlert(message: string, buttons: ChoiceButton[]): Promise<void> {
-    const alert = await this.alertController.create({
+    const alert = await this.overlays.createAlert({
       ...baseOptions(undefined, message),
       buttons: [
         ...buttons.map((button) => ({ text: button.text, handler: button.handler })),
@@ -172,7 +173,7 @@ export class AlertsService {
     message: string | undefined,
     buttons: { text: string; role: string }[],
   ): Promise<string | undefined> {
-    const alert = await this.alertController.create({
+    const alert = await this.overlays.createAlert({
       ...baseOptions(title, message),
       buttons: [...buttons, CLOSE_CROSS],
     });

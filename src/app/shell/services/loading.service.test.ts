@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { LoadingController, LoadingOptions } from '@ionic/angular';
+import type { LoadingOptions } from '@ionic/angular';
 import { LoadingService } from './loading.service';
+import { OverlayControllers } from './overlay-controllers';
 
 describe('LoadingService', () => {
   let created: {
@@ -15,9 +16,9 @@ describe('LoadingService', () => {
     TestBed.configureTestingModule({
       providers: [
         {
-          provide: LoadingController,
+          provide: OverlayControllers,
           useValue: {
-            create: async (options: LoadingOptions) => {
+            createLoading: async (options: LoadingOptions) => {
               const loading = {
                 options,
                 present: vi.fn(async () => undefined),

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular';
+import { OverlayControllers } from './overlay-controllers';
 
 /** The blocking overlay with the app's spinner; one at a time. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
-  private readonly loadingController = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private showing: Promise<HTMLIonLoadingElement> | undefined;
 
   present(): Promise<void> {
@@ -21,7 +21,7 @@ export class LoadingService {
   }
 
   private async create(): Promise<HTMLIonLoadingElement> {
-    const loading = await this.loadingController.create({
+    const loading = await this.overlays.createLoading({
       spinner: 'crescent',
       cssClass: 'brovelin-loader',
       backdropDismiss: false,
