@@ -27,8 +27,6 @@ declare module 'vitest' {
   export interface ProvidedContext {
     /** Base address of the running reference server, no trailing "/". */
     serverUrl: string;
-    /** The same address, under the name the accounts tests first used. */
-    backendUrl: string;
   }
 }
 
@@ -76,7 +74,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   await server.listen({ port, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${port}`;
   project.provide('serverUrl', url);
-  project.provide('backendUrl', url);
   return async () => {
     await server.close();
     await rm(dataDir, { recursive: true, force: true });

@@ -1,34 +1,15 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
+import { integrationProviders, memoryStore } from '../../testing/integration';
 import { BIOMETRIC_PROMPT } from '../platform/biometric';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
 import { PUSH_SERVICE, PushTags } from '../platform/push-service';
 import { AlertsService } from '../shell/services/alerts.service';
 import { RedirectService } from '../shell/services/redirect.service';
 import { User } from './user';
 import { SessionRecord, UserService } from './user.service';
-
-// Provided by the integration global setup, which the app's test build does not compile.
-declare module 'vitest' {
-  export interface ProvidedContext {
-    serverUrl: string;
-  }
-}
-
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
 
 describe('UserService against the reference server', () => {
   const plain = memoryStore();
@@ -50,10 +31,7 @@ describe('UserService against the reference server', () => {
   beforeEach(() => {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
-        { provide: PLAIN_STORE, useValue: plain },
-        { provide: SECURE_STORE, useValue: secure },
-        { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },
+        ...integrationProviders(plain, secure),
         { provide: BIOMETRIC_PROMPT, useValue: {} },
         {
           provide: PUSH_SERVICE,

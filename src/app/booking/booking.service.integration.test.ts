@@ -1,41 +1,16 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { DateTime } from 'luxon';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
+import { integrationProviders, signInNewCustomer, weekdayAhead } from '../../testing/integration';
 import { WebService } from '../backend/web.service';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
 import { LocalDataService } from '../shell/services/local-data.service';
 import { Booking } from './booking';
 import { BookingService } from './booking.service';
-import { appNow, toFullText } from './paris-time';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    serverUrl: string;
-    backendUrl: string;
-  }
-}
-
-function memoryStore(): KeyValueStore {
-  const data = new Map<string, string>();
-  return {
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
+import { toFullText } from './paris-time';
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(withFetch()),
-      { provide: PLAIN_STORE, useValue: memoryStore() },
-      { provide: SECURE_STORE, useValue: memoryStore() },
-      { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },
-    ],
-  });
+  TestBed.configureTestingModule({ providers: integrationProviders() });
   return {
     bookings: TestBed.inject(BookingService),
     web: TestBed.inject(WebService),
@@ -43,35 +18,8 @@ function setup() {
   };
 }
 
-async function signIn(web: WebService, localData: LocalDataService): Promise<number> {
-  const email = `reservation.${Date.now()}.${Math.random().toString(36).slice(2)}@exemple.fr`;
-  const password = 'motdepasse-1';
-  await web.unauthPost({
-    param_1: 'api',
-    param_2: 'account',
-    param_3: 'create',
-    params: { email, firstname: 'Hugo', lastname: 'Bernard', password, phone: '0605060708' },
-  });
-  const session = await web.unauthPost<{
-    token: string;
-    refresh_token: string;
-    user: { id: number };
-  }>({
-    param_1: 'api',
-    param_2: 'login_check',
-    params: { username: email, password },
-  });
-  await localData.setItem('jwt', { token: session.token, userId: session.user.id });
-  await localData.setItem('refresh_jwt', { refresh_token: session.refresh_token });
-  return session.user.id;
-}
-
 /** A Wednesday some days ahead, when every dining room is open for lunch. */
-function wednesdayAhead(): DateTime {
-  let day = appNow().plus({ days: 3 }).startOf('day');
-  while (day.weekday !== 3) day = day.plus({ days: 1 });
-  return day;
-}
+const wednesdayAhead = (): DateTime => weekdayAhead(3);
 
 describe('BookingService against the reference server', () => {
   beforeAll(() => {
@@ -98,7 +46,7 @@ describe('BookingService against the reference server', () => {
 
   it('creates a booking, lists it, changes it and cancels it', async () => {
     const { bookings, web, localData } = setup();
-    const userId = await signIn(web, localData);
+    const userId = await signInNewCustomer(web, localData, 'reservation');
     const day = wednesdayAhead();
     const [emplacement] = await bookings.getEmplacements(day);
     const hours = emplacement.getAvailabilty(day)!.getAvailableHours();

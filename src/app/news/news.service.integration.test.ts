@@ -1,28 +1,10 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { PopoverController } from '@ionic/angular';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
+import { integrationProviders } from '../../testing/integration';
 import { FilterService } from './filter.service';
 import { NewsService } from './news.service';
-
-declare module 'vitest' {
-  export interface ProvidedContext {
-    serverUrl: string;
-    backendUrl: string;
-  }
-}
-
-function memoryStore(): KeyValueStore {
-  const data = new Map<string, string>();
-  return {
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
 
 describe('NewsService against the reference server', () => {
   let serverUrl: string;
@@ -33,13 +15,7 @@ describe('NewsService against the reference server', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(withFetch()),
-        { provide: PLAIN_STORE, useValue: memoryStore() },
-        { provide: SECURE_STORE, useValue: memoryStore() },
-        { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },
-        { provide: PopoverController, useValue: {} },
-      ],
+      providers: [...integrationProviders(), { provide: PopoverController, useValue: {} }],
     });
   });
 

@@ -1,42 +1,21 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
+import { integrationProviders, signInNewCustomer, weekdayAhead } from '../../testing/integration';
 import { WebService } from '../backend/web.service';
-import { appNow, toFullText } from '../booking/paris-time';
+import { toFullText } from '../booking/paris-time';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
 import { LocalDataService } from '../shell/services/local-data.service';
 import { Dish } from './dish';
 import { DishCategory } from './dish-category';
 import { OrderService } from './order.service';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    serverUrl: string;
-    backendUrl: string;
-  }
-}
-
-function memoryStore(): KeyValueStore {
-  const data = new Map<string, string>();
-  return {
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
-
 function setup() {
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(withFetch()),
-      { provide: PLAIN_STORE, useValue: memoryStore() },
-      { provide: SECURE_STORE, useValue: memoryStore() },
-      { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },
+      ...integrationProviders(),
       { provide: IN_APP_BROWSER, useValue: { open: () => ({ close: () => undefined }) } },
       { provide: ModalController, useValue: {} },
     ],
@@ -48,36 +27,8 @@ function setup() {
   };
 }
 
-/** A new customer, signed in the way the app keeps its session. */
-async function signIn(web: WebService, localData: LocalDataService): Promise<number> {
-  const email = `commande.${Date.now()}.${Math.random().toString(36).slice(2)}@exemple.fr`;
-  const password = 'motdepasse-1';
-  await web.unauthPost({
-    param_1: 'api',
-    param_2: 'account',
-    param_3: 'create',
-    params: { email, firstname: 'Léa', lastname: 'Martin', password, phone: '0601020304' },
-  });
-  const session = await web.unauthPost<{
-    token: string;
-    refresh_token: string;
-    user: { id: number };
-  }>({
-    param_1: 'api',
-    param_2: 'login_check',
-    params: { username: email, password },
-  });
-  await localData.setItem('jwt', { token: session.token, userId: session.user.id });
-  await localData.setItem('refresh_jwt', { refresh_token: session.refresh_token });
-  return session.user.id;
-}
-
 /** A Tuesday some days ahead: the counter is open for lunch and dinner, and every slot is ahead. */
-function tuesdayAhead(): DateTime {
-  let day = appNow().plus({ days: 3 }).startOf('day');
-  while (day.weekday !== 2) day = day.plus({ days: 1 });
-  return day;
-}
+const tuesdayAhead = (): DateTime => weekdayAhead(2);
 
 async function firstDishesWithExtras(
   orders: OrderService,
@@ -130,7 +81,7 @@ describe('OrderService against the reference server', () => {
 
   it('sends a pay-at-pick-up order, lists it back as it was sent, and cancels it', async () => {
     const { orders, web, localData } = setup();
-    const userId = await signIn(web, localData);
+    const userId = await signInNewCustomer(web, localData, 'commande');
     const day = tuesdayAhead();
     const [slot] = await orders.getAvaibilities(day.set({ hour: 10 }));
     const [clockHour, clockMinute] = slot.time.split(':').map(Number);
@@ -180,7 +131,7 @@ describe('OrderService against the reference server', () => {
 
   it('gets a payment id for an order paid in the app, and refuses an empty cart', async () => {
     const { orders, web, localData } = setup();
-    const userId = await signIn(web, localData);
+    const userId = await signInNewCustomer(web, localData, 'commande');
     const day = tuesdayAhead();
     const [slot] = await orders.getAvaibilities(day.set({ hour: 10 }));
     const [hour, minute] = slot.time.split(':').map(Number);
