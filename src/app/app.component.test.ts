@@ -204,6 +204,7 @@ describe('AppComponent', () => {
       spyOnLuxon(calls);
       const { fixture } = setUp({ platform, calls });
       await settle(fixture);
+      await vi.waitFor(() => expect(calls).toContain('tracking'));
 
       expect(calls).toEqual(expected);
       expect(Settings.defaultLocale).toBe('fr');

@@ -55,6 +55,14 @@ const LEGAL_SCREENS = new Map<string, () => Promise<Type<unknown>>>([
 
 const SIGN_IN_SOON = "La connexion à votre compte sera bientôt disponible dans l'application.";
 
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) =>
+    'requestIdleCallback' in window
+      ? requestIdleCallback(() => resolve(), { timeout: 2000 })
+      : setTimeout(resolve),
+  );
+}
+
 function pause(milliseconds: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
@@ -210,7 +218,8 @@ export class AppComponent implements OnInit {
         // Priority 0 with a no-op: the hardware button neither goes back nor leaves the app.
         this.backButton.register(0, () => undefined);
       }
-      // Loaded here rather than with the first screen, which writes no date.
+      // The first screen writes no date: the date library loads once the browser is idle.
+      await whenIdle();
       const { Settings } = await import('luxon');
       Settings.defaultLocale = 'fr';
       Settings.defaultZone = 'Europe/Paris';
