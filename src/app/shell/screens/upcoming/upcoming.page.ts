@@ -33,42 +33,22 @@ import { RedirectService } from '../../services/redirect.service';
     </ion-content>
   `,
   styles: `
+    @use '../../../../theme/screen';
+
     .upcoming-header ion-toolbar {
-      --background: #ffffff;
-      --color: #1d1b19;
-      --border-width: 0 0 1px;
-      --border-color: #d8cfc1;
+      @include screen.light-toolbar;
     }
     .upcoming-bar {
-      display: grid;
-      grid-template-columns: 48px 1fr 48px;
-      align-items: center;
-      min-height: 56px;
-      padding: 0 4px;
+      @include screen.light-bar;
     }
     .menu-button {
-      display: inline-flex;
-      align-items: center;
-      justify-content: center;
-      width: 48px;
-      height: 48px;
-      padding: 0;
-      border: 0;
-      border-radius: 50%;
-      background: transparent;
-      cursor: pointer;
+      @include screen.menu-button(screen.$ink, 2px);
     }
     .upcoming-title {
-      margin: 0;
-      font-family: var(--brovelin-title-font);
-      font-size: 1.25rem;
-      font-weight: 700;
-      letter-spacing: 0.12em;
-      text-align: center;
+      @include screen.title;
     }
     .upcoming-content {
-      --background: #ffffff;
-      --color: #1d1b19;
+      @include screen.light-content;
     }
     .upcoming-body {
       display: flex;
@@ -97,7 +77,6 @@ import { RedirectService } from '../../services/redirect.service';
       letter-spacing: 0.08em;
       cursor: pointer;
     }
-    .menu-button:focus-visible,
     .upcoming-button:focus-visible {
       outline: 2px solid #1d1b19;
       outline-offset: 2px;
