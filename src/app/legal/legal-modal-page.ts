@@ -1,12 +1,36 @@
 import { inject } from '@angular/core';
-import { IonModalToken } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonModalToken,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
 import { RedirectService } from '../shell/services/redirect.service';
+import { LegalArticlesComponent } from './legal-articles.component';
+import { LegalArticle, LegalLinkTarget } from './texts/legal-article';
+
+/** The components of legal-modal-page.html, the template the three legal screens share. */
+export const LEGAL_PAGE_IMPORTS = [
+  IonHeader,
+  IonToolbar,
+  IonTitle,
+  IonButtons,
+  IonButton,
+  IonContent,
+  LegalArticlesComponent,
+];
 
 /**
- * What the three legal screens share: they lighten the status bar while they show, give the
- * previous style back when they close, and close the modal that holds them.
+ * What the three legal screens share: a title over their articles, with a close cross. They
+ * lighten the status bar while they show, give the previous style back when they close, and
+ * close the modal that holds them.
  */
 export abstract class LegalModalPage {
+  protected abstract readonly title: string;
+  protected abstract readonly articles: readonly LegalArticle[];
   protected readonly redirect = inject(RedirectService);
   /** The ion-modal that holds this screen, provided by Ionic when it opens the modal. */
   private readonly modal = inject(IonModalToken, { optional: true });
@@ -27,6 +51,10 @@ export abstract class LegalModalPage {
   /** Two legal screens can be open at once under one id: close the one that holds this button. */
   async closeModal(): Promise<void> {
     await this.modal?.dismiss();
+  }
+
+  protected async openLink(_target: LegalLinkTarget): Promise<void> {
+    // Only the terms of sale have links, and they say where theirs lead.
   }
 
   private async saveAndLighten(): Promise<void> {

@@ -1,30 +1,22 @@
 import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
-import { LegalArticlesComponent } from '../legal-articles.component';
-import { LegalModalPage } from '../legal-modal-page';
+import { LEGAL_PAGE_IMPORTS, LegalModalPage } from '../legal-modal-page';
 import { PrivacyPolicyPage } from '../privacy-policy/privacy-policy.page';
 import { cgvArticles } from '../texts/cgv';
+import { LegalLinkTarget } from '../texts/legal-article';
 
 @Component({
   selector: 'app-cgv',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    LegalArticlesComponent,
-  ],
-  templateUrl: './cgv.page.html',
+  imports: LEGAL_PAGE_IMPORTS,
+  templateUrl: '../legal-modal-page.html',
   styleUrl: './cgv.page.scss',
 })
 export class CgvPage extends LegalModalPage {
+  protected readonly title = 'CGV';
   protected readonly articles = cgvArticles(restaurant);
 
-  showPrivacyPolicyComponent(): Promise<void> {
+  protected override openLink(_target: LegalLinkTarget): Promise<void> {
     return this.redirect.showOtherComponent(PrivacyPolicyPage);
   }
 }
