@@ -6,6 +6,7 @@ import { appNow } from '../app/booking/paris-time';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../app/platform/key-value-store';
 import { NETWORK_STATUS } from '../app/platform/network-status';
 import { LocalDataService } from '../app/shell/services/local-data.service';
+import { MemoryStore } from './memory-store';
 
 // Provided by the integration global setup, which the app's test build does not compile.
 declare module 'vitest' {
@@ -15,14 +16,8 @@ declare module 'vitest' {
 }
 
 /** A key-value store in memory, its contents open to the test. */
-export function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
+export function memoryStore(): MemoryStore {
+  return new MemoryStore();
 }
 
 /** What every service needs to talk to the reference server: real HTTP, stores in memory, always online. */

@@ -20,7 +20,7 @@ describe('UserService against the reference server', () => {
   const password = 'motdepasse-1';
   let service: UserService;
   const stored = <T>(key: string): T | undefined => {
-    const text = (key.includes('@') ? secure : plain).data.get(key.toLowerCase());
+    const text = (key.includes('@') ? secure : plain).values.get(key.toLowerCase());
     return text === undefined ? undefined : (JSON.parse(text) as T);
   };
 
@@ -62,7 +62,7 @@ describe('UserService against the reference server', () => {
     });
 
     await expect(service.authenticateUser({ email, password })).rejects.toBe(401);
-    expect(plain.data.size + secure.data.size).toBe(0);
+    expect(plain.values.size + secure.values.size).toBe(0);
 
     await service.createOrUpdateUser('create', profile, password, false);
     const user = await service.authenticateUser({ email, password });
@@ -126,8 +126,8 @@ describe('UserService against the reference server', () => {
     await service.deleteUser();
 
     expect(await service.isUserConnected()).toBe(false);
-    expect([...plain.data.keys()]).toEqual([]);
-    expect(secure.data.size).toBe(0);
+    expect([...plain.values.keys()]).toEqual([]);
+    expect(secure.values.size).toBe(0);
     expect(tags).toEqual({});
     await expect(service.getUser()).rejects.toBe('TOKEN');
     await expect(service.authenticateUser({ email, password: 'nouveau-passe' })).rejects.toBe(401);

@@ -2,22 +2,16 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
+import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
 import { RequestSpec } from './request-spec';
 import { WebService } from './web.service';
+import { MemoryStore as SharedMemoryStore } from '../../testing/memory-store';
 
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
+class MemoryStore extends SharedMemoryStore {
   readonly writes: string[] = [];
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
+  override async set(key: string, value: string) {
     this.writes.push(key);
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
+    await super.set(key, value);
   }
 }
 

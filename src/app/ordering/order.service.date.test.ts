@@ -12,19 +12,7 @@ import { LocalDataService } from '../shell/services/local-data.service';
 import { Dish } from './dish';
 import { Order } from './order';
 import { OrderService } from './order.service';
-
-class MemoryStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+import { MemoryStore } from '../../testing/memory-store';
 
 const paris = (text: string) => DateTime.fromISO(text, { zone: 'Europe/Paris' });
 

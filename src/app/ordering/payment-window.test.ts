@@ -8,19 +8,7 @@ import { NETWORK_STATUS } from '../platform/network-status';
 import { Events } from '../shell/services/events';
 import { OrderService } from './order.service';
 import { PAYMENT_WINDOW_OPTIONS } from './payment-window';
-
-class MemoryStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+import { MemoryStore } from '../../testing/memory-store';
 
 /** Like the real window, closing it reports the exit at once. */
 class FakeBrowser {

@@ -1,24 +1,11 @@
-import { KeyValueStore } from '../key-value-store';
 import { WebAuthnBiometricPrompt } from './biometric';
+import { MemoryStore } from '../../../testing/memory-store';
 
 const OPTIONS = {
   fallbackTitle: 'Utiliser votre mot de passe',
   cancelTitle: 'Annuler',
   allowDeviceCredential: true,
 };
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
 
 class FakeAssertionResponse {
   constructor(

@@ -1,19 +1,6 @@
 import { DevicePushTags } from '../common/push-tags';
-import { KeyValueStore } from '../key-value-store';
 import { BrowserPushService, noticeFromQuery } from './push-service';
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+import { MemoryStore } from '../../../testing/memory-store';
 
 describe('noticeFromQuery', () => {
   it.each([

@@ -1,19 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
+import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
 import { LocalDataService } from './local-data.service';
-
-class MemoryStore implements KeyValueStore {
-  readonly values = new Map<string, string>();
-  async get(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-}
+import { MemoryStore } from '../../../testing/memory-store';
 
 describe('LocalDataService', () => {
   let plain: MemoryStore;

@@ -3,23 +3,14 @@ import { NavController } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { restaurant } from '../../../environments/restaurant';
 import { UserService } from '../../accounts/user.service';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
+import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
 import { NoticeData, PUSH_SERVICE, PushService, PushTags } from '../../platform/push-service';
 import { NotificationsService } from './notifications.service';
 import { RedirectService } from './redirect.service';
+import { MemoryStore } from '../../../testing/memory-store';
 
 const nav = {} as NavController;
 const loginPage = class LoginPageStub {};
-
-function memoryStore(): KeyValueStore & { data: Map<string, string> } {
-  const data = new Map<string, string>();
-  return {
-    data,
-    get: async (key) => data.get(key) ?? null,
-    set: async (key, value) => void data.set(key, value),
-    remove: async (key) => void data.delete(key),
-  };
-}
 
 function setup(options: { tags?: PushTags | 'fails'; signedIn?: boolean; signsIn?: boolean } = {}) {
   const log: string[] = [];
@@ -47,7 +38,7 @@ function setup(options: { tags?: PushTags | 'fails'; signedIn?: boolean; signsIn
     },
     deleteTags: () => undefined,
   };
-  const plain = memoryStore();
+  const plain = new MemoryStore();
   const users = {
     isUserConnected: vi.fn(async () => options.signedIn ?? false),
     showLogin: vi.fn(async () => {
@@ -62,7 +53,7 @@ function setup(options: { tags?: PushTags | 'fails'; signedIn?: boolean; signsIn
     providers: [
       { provide: PUSH_SERVICE, useValue: push },
       { provide: PLAIN_STORE, useValue: plain },
-      { provide: SECURE_STORE, useValue: memoryStore() },
+      { provide: SECURE_STORE, useValue: new MemoryStore() },
       { provide: UserService, useValue: users },
       { provide: RedirectService, useValue: redirect },
     ],
@@ -238,15 +229,15 @@ describe('NotificationsService tapped notices', () => {
 
     await f.service.notificationClicked({ type: 'news', id }, nav, loginPage);
 
-    expect(f.plain.data.get('datafornewspage')).toBe(JSON.stringify(stored));
+    expect(f.plain.values.get('datafornewspage')).toBe(JSON.stringify(stored));
   });
 
   it('a news notice without id leaves the hand-over value alone', async () => {
     const f = setup();
-    f.plain.data.set('datafornewspage', '4');
+    f.plain.values.set('datafornewspage', '4');
 
     await f.service.notificationClicked({ type: 'news' }, nav, loginPage);
 
-    expect(f.plain.data.get('datafornewspage')).toBe('4');
+    expect(f.plain.values.get('datafornewspage')).toBe('4');
   });
 });
