@@ -1,13 +1,11 @@
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { KeyValueStore } from '../src/app/platform/key-value-store';
 import { expect, test } from './support/fixtures';
+import { bundleSource, openSourcePage } from './support/source-page';
 
 // The app exposes none of its modules to a page script, and the screens that keep passwords come
 // later: the browser's secure store is bundled from its source and run on a page of the app's
 // origin, in Chromium's own IndexedDB and WebCrypto.
-const PLATFORM = resolve(__dirname, '..', 'src', 'app', 'platform');
 const PASSWORD = 'Tr3s-secret!';
 const SEALED_PASSWORD = JSON.stringify(PASSWORD);
 
@@ -17,29 +15,13 @@ declare global {
   }
 }
 
-const storeScript = build({
-  stdin: {
-    contents: `import { BrowserSecureStore } from './browser/secure-store';
-      window.secureStore = new BrowserSecureStore();`,
-    resolveDir: PLATFORM,
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'esm',
-  write: false,
-}).then((result) => result.outputFiles[0].text);
+const storeScript =
+  bundleSource(`import { BrowserSecureStore } from './platform/browser/secure-store';
+      window.secureStore = new BrowserSecureStore();`);
 
 test.beforeEach(async ({ page, baseURL }) => {
-  const script = await storeScript;
-  await page.route(`${baseURL}/platform-check/**`, (route) =>
-    route.request().url().endsWith('/store.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: script })
-      : route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><title>Store</title><script type="module" src="store.js"></script>',
-        }),
-  );
-  await openStorePage(page);
+  await openSourcePage(page, baseURL, 'platform-check', storeScript, '<title>Store</title>');
+  await page.waitForFunction(() => 'secureStore' in window);
 });
 
 async function openStorePage(page: Page): Promise<void> {

@@ -1,14 +1,12 @@
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import type { BiometricPrompt } from '../src/app/platform/biometric';
 import type { KeyValueStore } from '../src/app/platform/key-value-store';
 import { expect, test } from './support/fixtures';
+import { bundleSource, openSourcePage } from './support/source-page';
 
 // The app exposes none of its modules to a page script, and the sign-in screens come later: the
 // browser's biometric prompt is bundled from its source with the browser's stores and run on a
 // page of the app's origin, against Chromium's virtual authenticator.
-const PLATFORM = resolve(__dirname, '..', 'src', 'app', 'platform');
 const OPTIONS = {
   fallbackTitle: 'Utiliser votre mot de passe',
   cancelTitle: 'Annuler',
@@ -22,32 +20,15 @@ declare global {
   }
 }
 
-const promptScript = build({
-  stdin: {
-    contents: `import { WebAuthnBiometricPrompt } from './browser/biometric';
-      import { BrowserSecureStore } from './browser/secure-store';
-      import { PreferencesStore } from './common/plain-store';
+const promptScript =
+  bundleSource(`import { WebAuthnBiometricPrompt } from './platform/browser/biometric';
+      import { BrowserSecureStore } from './platform/browser/secure-store';
+      import { PreferencesStore } from './platform/common/plain-store';
       window.secureStore = new BrowserSecureStore();
-      window.biometric = new WebAuthnBiometricPrompt(new PreferencesStore(), window.secureStore);`,
-    resolveDir: PLATFORM,
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'esm',
-  write: false,
-}).then((result) => result.outputFiles[0].text);
+      window.biometric = new WebAuthnBiometricPrompt(new PreferencesStore(), window.secureStore);`);
 
 async function openPromptPage(page: Page, baseURL: string | undefined): Promise<void> {
-  const script = await promptScript;
-  await page.route(`${baseURL}/platform-check/**`, (route) =>
-    route.request().url().endsWith('/prompt.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: script })
-      : route.fulfill({
-          contentType: 'text/html',
-          body: '<!doctype html><title>Prompt</title><script type="module" src="prompt.js"></script>',
-        }),
-  );
-  await page.goto('/platform-check/');
+  await openSourcePage(page, baseURL, 'platform-check', promptScript, '<title>Prompt</title>');
   await page.waitForFunction(() => 'biometric' in window);
 }
 

@@ -1,6 +1,5 @@
-import { build } from 'esbuild';
-import { resolve } from 'node:path';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { bundleSource, openSourcePage } from './source-page';
 
 declare global {
   interface Window {
@@ -15,11 +14,7 @@ declare global {
 // No screen opens the payment window yet, and the app exposes none of its modules to a page
 // script: the real order service is bundled with the app's providers (Angular compiling in the
 // page, as esbuild does not run its compiler) and run on a page of the app's origin.
-const APP_SOURCE = resolve(__dirname, '..', '..', 'src', 'app');
-
-const hostScript = build({
-  stdin: {
-    contents: `import '@angular/compiler';
+const hostScript = bundleSource(`import '@angular/compiler';
       import { provideZonelessChangeDetection } from '@angular/core';
       import { provideHttpClient, withFetch } from '@angular/common/http';
       import { createApplication } from '@angular/platform-browser';
@@ -49,32 +44,17 @@ const hostScript = build({
         });
         const orders = app.injector.get(OrderService);
         window.openPayment = (paymentid) => orders.openPaymentWindow(paymentid);
-      });`,
-    resolveDir: APP_SOURCE,
-    loader: 'ts',
-  },
-  bundle: true,
-  format: 'esm',
-  target: 'es2022',
-  tsconfig: resolve(APP_SOURCE, '..', '..', 'tsconfig.json'),
-  write: false,
-  logLevel: 'silent',
-}).then((result) => result.outputFiles[0].text);
+      });`);
 
 /** A page of the app's origin running the order service, ready to open a payment window. */
 export async function openPaymentHost(page: Page, baseURL: string): Promise<void> {
-  const script = await hostScript;
-  await page.route(`${baseURL}/payment-check/**`, (route) =>
-    route.request().url().endsWith('/host.js')
-      ? route.fulfill({ contentType: 'text/javascript', body: script })
-      : route.fulfill({
-          contentType: 'text/html',
-          body:
-            '<!doctype html><html lang="fr"><title>Commande</title>' +
-            '<main><h1>Commande</h1></main><script type="module" src="host.js"></script></html>',
-        }),
+  await openSourcePage(
+    page,
+    baseURL,
+    'payment-check',
+    hostScript,
+    '<title>Commande</title><main><h1>Commande</h1></main>',
   );
-  await page.goto(`${baseURL}/payment-check/`);
   await page.waitForFunction(() => 'openPayment' in window, undefined, { timeout: 20_000 });
 }
 

@@ -1,0 +1,40 @@
+import { build } from 'esbuild';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+
+/** The app's source folder, from which page scripts import what they drive. */
+export const APP_SOURCE = resolve(__dirname, '..', '..', 'src', 'app');
+
+// The app exposes none of its modules to a page script: journeys that drive a service or a facility
+// directly bundle it from its source (esbuild) and run it on a page of the app's own origin.
+export function bundleSource(contents: string): Promise<string> {
+  return build({
+    stdin: { contents, resolveDir: APP_SOURCE, loader: 'ts' },
+    bundle: true,
+    format: 'esm',
+    target: 'es2022',
+    tsconfig: resolve(APP_SOURCE, '..', '..', 'tsconfig.json'),
+    write: false,
+    logLevel: 'silent',
+  }).then((result) => result.outputFiles[0].text);
+}
+
+/** Serves `<baseURL>/<path>/` as a page that runs the script, and leaves the page on it. */
+export async function openSourcePage(
+  page: Page,
+  baseURL: string | undefined,
+  path: string,
+  script: Promise<string>,
+  body: string,
+): Promise<void> {
+  const code = await script;
+  await page.route(`${baseURL}/${path}/**`, (route) =>
+    route.request().url().endsWith('/page.js')
+      ? route.fulfill({ contentType: 'text/javascript', body: code })
+      : route.fulfill({
+          contentType: 'text/html',
+          body: `<!doctype html><html lang="fr">${body}<script type="module" src="page.js"></script></html>`,
+        }),
+  );
+  await page.goto(`${baseURL}/${path}/`);
+}
