@@ -81,3 +81,13 @@ for (const entry of [
     await app.expectHome();
   });
 }
+
+test.describe('with a customer signed in', () => {
+  test.use({ signedIn: true });
+
+  test('the menu offers " Déconnexion " in place of "Connexion "', async ({ app }) => {
+    await app.openMenu();
+    await expect(app.menuEntry('Déconnexion')).toBeVisible();
+    await expect(app.menuEntry('Connexion')).toHaveCount(0);
+  });
+});

@@ -92,11 +92,11 @@ export class App {
   }
 
   /** The top-most modal showing the given screen. */
-  modal(selector: LegalScreen): Locator {
+  modal(selector: LegalScreen | string): Locator {
     return this.page.locator(`ion-modal:not(.overlay-hidden) ${selector}`).last();
   }
 
-  async closeModal(selector: LegalScreen): Promise<void> {
+  async closeModal(selector: LegalScreen | string): Promise<void> {
     const modal = this.modal(selector);
     await modal.getByRole('button', { name: /fermer/i }).click();
     await expect(modal).toHaveCount(0);

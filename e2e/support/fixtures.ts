@@ -1,10 +1,29 @@
 import { test as base, expect } from '@playwright/test';
 import { startServer, type TestServer } from './server';
 import { App } from './app';
+import {
+  createCustomer,
+  seedStore,
+  signInThroughApi,
+  signedInValues,
+  type Customer,
+  type Session,
+} from './customer';
+
+interface TestOptions {
+  /** Whether the app opens as on a phone that never showed its welcome screen (default: no). */
+  welcome: boolean;
+  /** Whether the app opens with a customer already signed in (default: no). */
+  signedIn: boolean;
+}
 
 interface TestFixtures {
   /** The app, opened fresh on its home screen. */
   app: App;
+  /** With `signedIn`, the signed-in customer; otherwise a fresh account nobody signed in to. */
+  customer: Customer;
+  /** The session that `signedIn` put in the app's store, or null. */
+  session: { customer: Customer; session: Session } | null;
   /** Changes a server setting for this test only; the old value comes back afterwards. */
   setServerSetting: (key: string, value: string) => void;
 }
@@ -13,7 +32,10 @@ interface WorkerFixtures {
   server: TestServer;
 }
 
-export const test = base.extend<TestFixtures, WorkerFixtures>({
+export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
+  welcome: [false, { option: true }],
+  signedIn: [false, { option: true }],
+
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -49,8 +71,21 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     expect(errors, 'uncaught errors in the page').toEqual([]);
   },
 
-  app: async ({ page }, use) => {
+  session: async ({ signedIn, server }, use) => {
+    if (!signedIn) return use(null);
+    const customer = await createCustomer(server.baseURL);
+    await use({ customer, session: await signInThroughApi(server.baseURL, customer) });
+  },
+
+  customer: async ({ session, server }, use) =>
+    use(session?.customer ?? (await createCustomer(server.baseURL))),
+
+  app: async ({ page, welcome, session }, use) => {
     const app = await App.attach(page);
+    await seedStore(page, {
+      ...(welcome ? {} : { displayFirstOpeningComponent: false }),
+      ...(session ? signedInValues(session.customer, session.session) : {}),
+    });
     await app.open();
     await use(app);
   },

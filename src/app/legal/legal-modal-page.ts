@@ -1,27 +1,12 @@
 import { inject } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonModalToken,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonContent, IonModalToken } from '@ionic/angular';
 import { RedirectService } from '../shell/services/redirect.service';
+import { ModalHeaderComponent } from '../shell/ui/modal-header.component';
 import { LegalArticlesComponent } from './legal-articles.component';
 import { LegalArticle, LegalLinkTarget } from './texts/legal-article';
 
 /** The components of legal-modal-page.html, the template the three legal screens share. */
-export const LEGAL_PAGE_IMPORTS = [
-  IonHeader,
-  IonToolbar,
-  IonTitle,
-  IonButtons,
-  IonButton,
-  IonContent,
-  LegalArticlesComponent,
-];
+export const LEGAL_PAGE_IMPORTS = [ModalHeaderComponent, IonContent, LegalArticlesComponent];
 
 /**
  * What the three legal screens share: a title over their articles, with a close cross. They

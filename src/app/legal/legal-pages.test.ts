@@ -66,7 +66,9 @@ describe('legal screens', () => {
   }
 
   const closeButton = (fixture: ComponentFixture<unknown>): HTMLElement =>
-    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('ion-button.legal-close')!;
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>(
+      'app-modal-header button[aria-label="Fermer"]',
+    )!;
 
   it.each(pages)(
     '%s shows its title, its articles and a named close cross',
@@ -77,7 +79,6 @@ describe('legal screens', () => {
       expect(el.querySelectorAll('h2')).toHaveLength(count);
       expect(el.querySelector('h2')?.textContent).toMatch(/^ARTICLE 1 : /);
       const close = closeButton(fixture);
-      expect(close.shadowRoot?.querySelector('button')?.getAttribute('aria-label')).toBe('Fermer');
       expect(close.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/fermer.svg');
     },
   );

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonToolbar, MenuController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { restaurant } from '../../../../environments/restaurant';
 import { RedirectService } from '../../services/redirect.service';
+import { ScreenHeaderComponent } from '../../ui/screen-header.component';
 
 const SHARE_TEXT = [
   'Bonjour ! Je vous recommande l’application « Le Brovelin » : elle permet de commander vos pizzas ou de réserver votre table en ligne. Téléchargez-la vite !',
@@ -12,13 +13,12 @@ const SHARE_TEXT = [
 @Component({
   selector: 'app-contact',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonContent],
+  imports: [ScreenHeaderComponent, IonContent],
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
 })
 export class ContactPage {
   private readonly redirect = inject(RedirectService);
-  private readonly menu = inject(MenuController);
 
   protected readonly address = restaurant.address;
   protected readonly phone = restaurant.phone.display;
@@ -33,10 +33,6 @@ export class ContactPage {
 
   async ionViewWillEnter(): Promise<void> {
     await this.redirect.setStatutBar('light');
-  }
-
-  protected openMenu(): void {
-    void this.menu.open();
   }
 
   protected showAddress(): void {
