@@ -1,24 +1,25 @@
-import { InjectionToken, Type } from '@angular/core';
+import { InjectionToken } from '@angular/core';
+import { ScreenRef } from '../shell/services/lazy-screen';
 
-// The screens of the sign-in journey are registered by the app; until then a token holds null
-// and the service that would open it does nothing.
+// The screens of the sign-in journey, handed to the services that open them; a token that holds
+// null opens nothing.
 
-export const LOGIN_PAGE = new InjectionToken<Type<unknown> | null>('LoginPage', {
+export const LOGIN_PAGE = new InjectionToken<ScreenRef | null>('LoginPage', {
   providedIn: 'root',
   factory: () => null,
 });
 
-export const CREATE_ACCOUNT_PAGE = new InjectionToken<Type<unknown> | null>('CreateAccountPage', {
+export const CREATE_ACCOUNT_PAGE = new InjectionToken<ScreenRef | null>('CreateAccountPage', {
   providedIn: 'root',
   factory: () => null,
 });
 
-export const FIRST_OPENING_PAGE = new InjectionToken<Type<unknown> | null>('FirstOpeningPage', {
+export const FIRST_OPENING_PAGE = new InjectionToken<ScreenRef | null>('FirstOpeningPage', {
   providedIn: 'root',
   factory: () => null,
 });
 
-export const FINGERPRINT_PAGE = new InjectionToken<Type<unknown> | null>('FingerPrintPage', {
+export const FINGERPRINT_PAGE = new InjectionToken<ScreenRef | null>('FingerPrintPage', {
   providedIn: 'root',
   factory: () => null,
 });

@@ -8,6 +8,7 @@ import { NETWORK_STATUS } from '../platform/network-status';
 import { PUSH_SERVICE, PushService, PushTags } from '../platform/push-service';
 import { AlertsService } from '../shell/services/alerts.service';
 import { Events } from '../shell/services/events';
+import { lazyScreen } from '../shell/services/lazy-screen';
 import { RedirectService } from '../shell/services/redirect.service';
 import { User } from './user';
 import { UserService } from './user.service';
@@ -473,6 +474,14 @@ describe('UserService modal screens', () => {
     expect(f.modal.create).toHaveBeenCalledWith(
       expect.objectContaining({ id: 'CreateAccountPage', backdropDismiss: false }),
     );
+  });
+
+  it('loads a lazily registered screen before opening it', async () => {
+    const f = setup();
+    f.modal.result = { isUserConnected: true };
+
+    expect(await f.service.showLogin(lazyScreen(async () => loginPage))).toBe(true);
+    expect(f.modal.create).toHaveBeenCalledWith(expect.objectContaining({ component: loginPage }));
   });
 
   it('opens nothing while a screen is not registered', async () => {

@@ -1,4 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ScreenRef, resolveScreen } from '../shell/services/lazy-screen';
 import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { FailureCode, ensureConnected } from '../backend/failure';
@@ -180,7 +181,7 @@ export class UserService {
   }
 
   /** True when the login screen closed after a successful sign-in. */
-  async showLogin(loginPage: Type<unknown> | null): Promise<boolean> {
+  async showLogin(loginPage: ScreenRef | null): Promise<boolean> {
     const result = await this.openUntilClosing<{ isUserConnected?: boolean }>(
       loginPage,
       'LoginPage',
@@ -189,7 +190,7 @@ export class UserService {
   }
 
   /** True when an account was created. */
-  async showCreateAccount(createAccountPage: Type<unknown> | null): Promise<boolean> {
+  async showCreateAccount(createAccountPage: ScreenRef | null): Promise<boolean> {
     const result = await this.openUntilClosing<{ refresh?: boolean }>(
       createAccountPage,
       'CreateAccountPage',
@@ -197,12 +198,13 @@ export class UserService {
     return result?.refresh === true;
   }
 
-  async showFirstOpening(firstOpeningPage: Type<unknown> | null): Promise<void> {
-    if (!firstOpeningPage) {
+  async showFirstOpening(firstOpeningPage: ScreenRef | null): Promise<void> {
+    const component = await resolveScreen(firstOpeningPage);
+    if (!component) {
       return;
     }
     const modal = await this.modals.create({
-      component: firstOpeningPage,
+      component,
       id: 'FirstOpeningPage',
       backdropDismiss: false,
     });
@@ -210,7 +212,7 @@ export class UserService {
   }
 
   async showFingerPrint(
-    fingerPrintPage: Type<unknown> | null,
+    fingerPrintPage: ScreenRef | null,
     user: User,
     touchOrFaceID: BiometricKind,
   ): Promise<void> {
@@ -251,7 +253,7 @@ export class UserService {
   }
 
   /** After a sign-in: re-confirms a changed password or offers biometric sign-in. Never fails. */
-  async handleFingerPrint(fingerPrintPage: Type<unknown> | null, user: User): Promise<void> {
+  async handleFingerPrint(fingerPrintPage: ScreenRef | null, user: User): Promise<void> {
     try {
       const kind = await this.isTouchIDAvailable();
       const credential = await this.storedCredential(user.email);
@@ -287,15 +289,16 @@ export class UserService {
   }
 
   private async openUntilClosing<T>(
-    component: Type<unknown> | null,
+    component: ScreenRef | null,
     id: string,
     componentProps?: Record<string, unknown>,
   ): Promise<T | undefined> {
-    if (!component) {
+    const resolved = await resolveScreen(component);
+    if (!resolved) {
       return undefined;
     }
     const modal = await this.modals.create({
-      component,
+      component: resolved,
       id,
       backdropDismiss: false,
       ...(componentProps ? { componentProps } : {}),

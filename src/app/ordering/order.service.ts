@@ -1,4 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ScreenRef, resolveScreen } from '../shell/services/lazy-screen';
 import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { environment } from '../../environments/environment';
@@ -283,9 +284,9 @@ export class OrderService {
     });
   }
 
-  async showOrder(page: Type<unknown>, dishCategories: DishCategory[]): Promise<OrderPageResult> {
+  async showOrder(page: ScreenRef, dishCategories: DishCategory[]): Promise<OrderPageResult> {
     const modal = await this.modals.create({
-      component: page,
+      component: (await resolveScreen(page))!,
       id: 'OrderPage',
       componentProps: { dishCategories },
       backdropDismiss: false,
@@ -295,9 +296,14 @@ export class OrderService {
     return { dishCategory: data?.dishCategory ?? null };
   }
 
-  async showOrderDetails(page: Type<unknown>, order: Order): Promise<boolean> {
+  /** False at once when there is no screen to open. */
+  async showOrderDetails(page: ScreenRef | null, order: Order): Promise<boolean> {
+    const component = await resolveScreen(page);
+    if (!component) {
+      return false;
+    }
     const modal = await this.modals.create({
-      component: page,
+      component,
       id: 'OrderDetailsPage',
       componentProps: { order },
       backdropDismiss: false,

@@ -1,4 +1,5 @@
-import { Injectable, Injector, Type, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
+import { ScreenRef } from './lazy-screen';
 import { NavController } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { restaurant } from '../../../environments/restaurant';
@@ -16,7 +17,7 @@ export class NotificationsService {
   // UserService sends its tags through this service, so it is reached lazily to break the cycle.
   private readonly injector = inject(Injector);
 
-  async initPushNotification(nav: NavController, loginPage: Type<unknown> | null): Promise<void> {
+  async initPushNotification(nav: NavController, loginPage: ScreenRef | null): Promise<void> {
     await this.push.clearBadge();
     await this.push.initialize(restaurant.push.appId, restaurant.push.senderNumber);
     this.push.showNoticesInForeground();
@@ -53,7 +54,7 @@ export class NotificationsService {
   async notificationClicked(
     data: NoticeData | undefined,
     nav: NavController,
-    loginPage: Type<unknown> | null,
+    loginPage: ScreenRef | null,
   ): Promise<void> {
     await this.push.clearBadge();
     const type = data?.['type'];

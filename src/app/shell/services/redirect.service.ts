@@ -1,4 +1,5 @@
-import { Injectable, Type, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { ScreenRef, resolveScreen } from './lazy-screen';
 import { ModalController, NavController } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
 import { DEVICE } from '../../platform/device';
@@ -119,7 +120,8 @@ export class RedirectService {
     }
   }
 
-  async showOtherComponent(component?: Type<unknown>): Promise<void> {
+  async showOtherComponent(screen?: ScreenRef): Promise<void> {
+    const component = await resolveScreen(screen);
     if (!component) {
       return;
     }

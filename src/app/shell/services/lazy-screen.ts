@@ -1,0 +1,22 @@
+import { Type } from '@angular/core';
+
+/** A screen whose code loads on first use, so that it stays out of the first download. */
+export interface LazyScreen {
+  load(): Promise<Type<unknown>>;
+}
+
+/** A screen as callers hand it to the services that open it: its class, or how to load it. */
+export type ScreenRef = Type<unknown> | LazyScreen;
+
+export function lazyScreen(load: () => Promise<Type<unknown>>): LazyScreen {
+  return { load };
+}
+
+export async function resolveScreen(
+  screen: ScreenRef | null | undefined,
+): Promise<Type<unknown> | null> {
+  if (!screen) {
+    return null;
+  }
+  return typeof screen === 'function' ? screen : screen.load();
+}
