@@ -192,7 +192,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => {
-      const session = await ctx.sessions.authenticate(request.headers.authorization);
+      const session = ctx.sessions.authenticate(request.headers.authorization);
       if (!session) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter.');
       request.userId = session.userId;
       request.sessionId = session.sessionId;

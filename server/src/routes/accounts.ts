@@ -91,7 +91,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         : await ctx.hasher.verifyNobody(password);
       if (!ok || !user) fail(401, WRONG_CREDENTIALS);
       succeeded();
-      return { ...(await sessions.start(user!.id)), user: publicUser(user!) };
+      return { ...sessions.start(user!.id), user: publicUser(user!) };
     },
   );
 
@@ -99,9 +99,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     '/api/token/refresh',
     { schema: { body: object({ refresh_token: text(256, 1) }, ['refresh_token']) } },
     async (request) => {
-      const pair = await sessions.refresh(
-        (request.body as { refresh_token: string }).refresh_token,
-      );
+      const pair = sessions.refresh((request.body as { refresh_token: string }).refresh_token);
       return pair ?? fail(401, SESSION_EXPIRED);
     },
   );

@@ -18,9 +18,22 @@ const CHANGE_NOTICE_SECONDS = 3600;
 /** Lunch is served before this time of day, dinner from it. */
 const DINNER_FROM_MINUTES = 16 * 60;
 
-/** The last day on which a table can be booked, today being the first. */
-const lastBookableDay = (ctx: Context): string =>
-  addDays(localDay(ctx.now()), ctx.settings.bookingLimits.horizonDays);
+/**
+ * The last day on which a table can be booked, today being the first. Worked out once a minute:
+ * the calendar arithmetic costs as much as the rest of an availability reply.
+ */
+function bookableUntil(ctx: Context): () => string {
+  let minute = NaN;
+  let day = '';
+  return () => {
+    const now = ctx.now();
+    if (Math.floor(now / 60000) !== minute) {
+      minute = Math.floor(now / 60000);
+      day = addDays(localDay(now), ctx.settings.bookingLimits.horizonDays);
+    }
+    return day;
+  };
+}
 
 const bookingBody = object(
   {
@@ -64,6 +77,7 @@ export function registerAvailabilityRoutes(
   schedule: Schedule,
   cache: ReplyCache,
 ): void {
+  const lastBookableDay = bookableUntil(ctx);
   app.get(
     '/api/booking/available',
     { schema: { querystring: object({ start: day, end: day, takeaway: flag }, ['start', 'end']) } },
@@ -78,7 +92,8 @@ export function registerAvailabilityRoutes(
         fail(400, `La période demandée ne peut dépasser ${MAX_RANGE_DAYS} jours.`);
       const takeaway = q.takeaway === 'true';
       // tables are offered only as far ahead as they can be booked
-      const last = takeaway || end! <= lastBookableDay(ctx) ? end! : lastBookableDay(ctx);
+      const until = lastBookableDay();
+      const last = takeaway || end! <= until ? end! : until;
       const days = () => (start! > last ? [] : schedule.days(start!, last, takeaway));
       return reply
         .type('application/json; charset=utf-8')
@@ -119,6 +134,7 @@ export function registerBookingRoutes(
     )
     .pluck();
   const { horizonDays, upcomingPerCustomer } = ctx.settings.bookingLimits;
+  const lastBookableDay = bookableUntil(ctx);
 
   type Wanted = { date: string; size: number; emplacement: number; comments?: string | null };
 
@@ -133,7 +149,7 @@ export function registerBookingRoutes(
     const emplacement = emplacementById.get(wanted.emplacement) as { takeaway: number } | undefined;
     if (!emplacement || emplacement.takeaway === 1) fail(400, 'Emplacement inconnu.');
     const day = localDay(instant);
-    if (day > lastBookableDay(ctx)) {
+    if (day > lastBookableDay()) {
       fail(400, `Les réservations sont ouvertes jusqu'à ${horizonDays} jours à l'avance.`);
     }
     const parts = localParts(instant);

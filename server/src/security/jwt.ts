@@ -1,5 +1,4 @@
-import { createSecretKey, type KeyObject } from 'node:crypto';
-import { jwtVerify, SignJWT } from 'jose';
+import { createSigner, createVerifier } from 'fast-jwt';
 
 export interface AccessClaims {
   /** the user id, as the JWT text claim */
@@ -12,36 +11,46 @@ export interface AccessClaims {
   exp: number;
 }
 
-/** HS256 access tokens; the algorithm is fixed here, never taken from a token. */
+/**
+ * HS256 access tokens; the algorithm is fixed here, never taken from a token. The expiry is
+ * checked against the server's own clock, which tests move.
+ */
 export class AccessTokens {
-  private readonly key: KeyObject;
+  private readonly signer;
+  private readonly verifier;
 
   constructor(secret: string) {
-    this.key = createSecretKey(Buffer.from(secret, 'utf8'));
+    // iat and exp are given, from the server's clock
+    this.signer = createSigner({ key: secret, algorithm: 'HS256' });
+    this.verifier = createVerifier({
+      key: secret,
+      algorithms: ['HS256'],
+      requiredClaims: ['sub', 'uid', 'sid', 'exp'],
+      ignoreExpiration: true,
+    });
   }
 
-  sign(userId: number, sessionId: string, nowSeconds: number, ttlSeconds: number): Promise<string> {
-    return new SignJWT({ uid: userId, sid: sessionId })
-      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
-      .setSubject(String(userId))
-      .setIssuedAt(nowSeconds)
-      .setExpirationTime(nowSeconds + ttlSeconds)
-      .sign(this.key);
+  sign(userId: number, sessionId: string, nowSeconds: number, ttlSeconds: number): string {
+    return this.signer({
+      sub: String(userId),
+      uid: userId,
+      sid: sessionId,
+      iat: nowSeconds,
+      exp: nowSeconds + ttlSeconds,
+    });
   }
 
   /** The claims of a well-signed, unexpired token; null for anything else. */
-  async verify(token: string, nowMs: number): Promise<AccessClaims | null> {
+  verify(token: string, nowSeconds: number): AccessClaims | null {
+    let claims: Partial<AccessClaims>;
     try {
-      const { payload } = await jwtVerify(token, this.key, {
-        algorithms: ['HS256'],
-        currentDate: new Date(nowMs),
-        requiredClaims: ['sub', 'sid', 'exp'],
-      });
-      const { sub, uid, sid } = payload;
-      if (typeof sid !== 'string' || !Number.isSafeInteger(uid) || sub !== String(uid)) return null;
-      return payload as unknown as AccessClaims;
+      claims = this.verifier(token) as Partial<AccessClaims>;
     } catch {
       return null;
     }
+    const { sub, uid, sid, exp } = claims;
+    if (typeof sid !== 'string' || !Number.isSafeInteger(uid) || sub !== String(uid)) return null;
+    if (!Number.isInteger(exp) || nowSeconds >= exp!) return null;
+    return claims as AccessClaims;
   }
 }

@@ -111,7 +111,7 @@ export class Sessions {
   }
 
   /** A new session for a signed-in user. */
-  start(userId: number): Promise<TokenPair> {
+  start(userId: number): TokenPair {
     const now = nowSeconds(this.ctx);
     const sessionId = randomToken(16);
     const refresh = this.db.transaction(() => {
@@ -121,18 +121,16 @@ export class Sessions {
     return this.pair({ userId, sessionId, refresh, issuedAt: now });
   }
 
-  async refresh(presented: string): Promise<TokenPair | null> {
+  refresh(presented: string): TokenPair | null {
     const grant = this.rotateOrReplay.immediate(presented);
     return grant ? this.pair(grant) : null;
   }
 
   /** The user and session of a bearer header whose token is valid and whose session still lives. */
-  async authenticate(
-    authorization: string | undefined,
-  ): Promise<{ userId: number; sessionId: string } | null> {
+  authenticate(authorization: string | undefined): { userId: number; sessionId: string } | null {
     const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(authorization ?? '');
     if (!match) return null;
-    const claims = await this.tokens.verify(match[1]!, this.ctx.now());
+    const claims = this.tokens.verify(match[1]!, nowSeconds(this.ctx));
     if (!claims || this.sessionOwner.get(claims.sid) !== claims.uid) return null;
     return { userId: claims.uid, sessionId: claims.sid };
   }
@@ -168,8 +166,8 @@ export class Sessions {
     return refresh;
   }
 
-  private async pair(grant: Grant): Promise<TokenPair> {
-    const token = await this.tokens.sign(
+  private pair(grant: Grant): TokenPair {
+    const token = this.tokens.sign(
       grant.userId,
       grant.sessionId,
       grant.issuedAt,
