@@ -106,6 +106,53 @@ export const DEFAULT_LIMITS: Pick<
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
+type Limits = typeof DEFAULT_LIMITS;
+
+/** The variable of each limit. */
+const LIMIT_VARIABLES: { [group in keyof Limits]: Record<keyof Limits[group], string> } = {
+  throttle: {
+    perAccountAddress: 'LOGIN_LIMIT_PER_ACCOUNT_ADDRESS',
+    perAddress: 'LOGIN_LIMIT_PER_ADDRESS',
+    windowSeconds: 'LOGIN_LIMIT_WINDOW',
+    slowAfter: 'LOGIN_SLOWDOWN_AFTER',
+    slowMaxSeconds: 'LOGIN_SLOWDOWN_MAX',
+  },
+  accountLimits: {
+    signupsPerAddress: 'SIGNUP_LIMIT_PER_ADDRESS',
+    resetsPerEmail: 'RESET_LIMIT_PER_EMAIL',
+    resetsPerAddress: 'RESET_LIMIT_PER_ADDRESS',
+    windowSeconds: 'ACCOUNT_LIMIT_WINDOW',
+  },
+  bookingLimits: {
+    horizonDays: 'BOOKING_HORIZON_DAYS',
+    upcomingPerCustomer: 'BOOKING_LIMIT_PER_CUSTOMER',
+  },
+  connections: {
+    headersTimeout: 'HEADERS_TIMEOUT',
+    requestTimeout: 'REQUEST_TIMEOUT',
+    keepAliveTimeout: 'KEEP_ALIVE_TIMEOUT',
+    maxConnections: 'MAX_CONNECTIONS',
+  },
+};
+
+/** Every limit from its variable, a whole number of at least 1, or its default. */
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const group = <G extends keyof Limits>(name: G): Limits[G] => {
+    const variables: Record<string, string> = LIMIT_VARIABLES[name];
+    const read = Object.entries(DEFAULT_LIMITS[name]).map(([key, fallback]: [string, number]) => {
+      const variable = variables[key]!;
+      return [key, int(env[variable], fallback, variable, 1)];
+    });
+    return Object.fromEntries(read) as Limits[G];
+  };
+  return {
+    throttle: group('throttle'),
+    accountLimits: group('accountLimits'),
+    bookingLimits: group('bookingLimits'),
+    connections: group('connections'),
+  };
+}
+
 function int(value: string | undefined, fallback: number, name: string, min = 0): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
@@ -192,33 +239,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   const gateway = env.PAYMENT_GATEWAY || 'test';
   if (gateway !== 'test')
     throw new StartupError(`PAYMENT_GATEWAY inconnu : ${gateway} (seul « test » est disponible)`);
-  const limits = DEFAULT_LIMITS;
-  const connections = {
-    headersTimeout: int(
-      env.HEADERS_TIMEOUT,
-      limits.connections.headersTimeout,
-      'HEADERS_TIMEOUT',
-      1,
-    ),
-    requestTimeout: int(
-      env.REQUEST_TIMEOUT,
-      limits.connections.requestTimeout,
-      'REQUEST_TIMEOUT',
-      1,
-    ),
-    keepAliveTimeout: int(
-      env.KEEP_ALIVE_TIMEOUT,
-      limits.connections.keepAliveTimeout,
-      'KEEP_ALIVE_TIMEOUT',
-      1,
-    ),
-    maxConnections: int(
-      env.MAX_CONNECTIONS,
-      limits.connections.maxConnections,
-      'MAX_CONNECTIONS',
-      1,
-    ),
-  };
+  const limits = limitsFromEnv(env);
+  const { connections } = limits;
   if (connections.headersTimeout > connections.requestTimeout) {
     throw new StartupError('HEADERS_TIMEOUT ne peut dépasser REQUEST_TIMEOUT');
   }
@@ -245,79 +267,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     analyticsOrigin: env.ANALYTICS_ORIGIN || null,
     demoPassword: env.DEMO_PASSWORD || null,
     hash: hashFromEnv(env),
-    throttle: {
-      perAccountAddress: int(
-        env.LOGIN_LIMIT_PER_ACCOUNT_ADDRESS,
-        limits.throttle.perAccountAddress,
-        'LOGIN_LIMIT_PER_ACCOUNT_ADDRESS',
-        1,
-      ),
-      perAddress: int(
-        env.LOGIN_LIMIT_PER_ADDRESS,
-        limits.throttle.perAddress,
-        'LOGIN_LIMIT_PER_ADDRESS',
-        1,
-      ),
-      windowSeconds: int(
-        env.LOGIN_LIMIT_WINDOW,
-        limits.throttle.windowSeconds,
-        'LOGIN_LIMIT_WINDOW',
-        1,
-      ),
-      slowAfter: int(
-        env.LOGIN_SLOWDOWN_AFTER,
-        limits.throttle.slowAfter,
-        'LOGIN_SLOWDOWN_AFTER',
-        1,
-      ),
-      slowMaxSeconds: int(
-        env.LOGIN_SLOWDOWN_MAX,
-        limits.throttle.slowMaxSeconds,
-        'LOGIN_SLOWDOWN_MAX',
-        1,
-      ),
-    },
-    accountLimits: {
-      signupsPerAddress: int(
-        env.SIGNUP_LIMIT_PER_ADDRESS,
-        limits.accountLimits.signupsPerAddress,
-        'SIGNUP_LIMIT_PER_ADDRESS',
-        1,
-      ),
-      resetsPerEmail: int(
-        env.RESET_LIMIT_PER_EMAIL,
-        limits.accountLimits.resetsPerEmail,
-        'RESET_LIMIT_PER_EMAIL',
-        1,
-      ),
-      resetsPerAddress: int(
-        env.RESET_LIMIT_PER_ADDRESS,
-        limits.accountLimits.resetsPerAddress,
-        'RESET_LIMIT_PER_ADDRESS',
-        1,
-      ),
-      windowSeconds: int(
-        env.ACCOUNT_LIMIT_WINDOW,
-        limits.accountLimits.windowSeconds,
-        'ACCOUNT_LIMIT_WINDOW',
-        1,
-      ),
-    },
-    bookingLimits: {
-      horizonDays: int(
-        env.BOOKING_HORIZON_DAYS,
-        limits.bookingLimits.horizonDays,
-        'BOOKING_HORIZON_DAYS',
-        1,
-      ),
-      upcomingPerCustomer: int(
-        env.BOOKING_LIMIT_PER_CUSTOMER,
-        limits.bookingLimits.upcomingPerCustomer,
-        'BOOKING_LIMIT_PER_CUSTOMER',
-        1,
-      ),
-    },
-    connections,
+    ...limits,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

@@ -56,10 +56,6 @@ describe('files on disk', () => {
       new RegExp(`^Démarrage impossible : la base de données ${database} est inutilisable : .+`),
     );
     expect(mode(database)).toBe(0o755);
-
-    expect(() => settingsFromEnv({ DATA_DIR: base, MAX_CONNECTIONS: 'beaucoup' })).toThrow(
-      StartupError,
-    );
   });
 });
 
@@ -128,5 +124,34 @@ describe('the upgrade to sessions', () => {
     expect((await refresh('a'.repeat(64))).statusCode).toBe(200);
     expect((await refresh('b'.repeat(64))).statusCode).toBe(401);
     await app.close();
+  });
+});
+
+describe('limits from the environment', () => {
+  it('reads each limit from its variable, defaults elsewhere, and refuses nonsense', () => {
+    const settings = settingsFromEnv({
+      DATA_DIR: folder(),
+      BOOKING_HORIZON_DAYS: '30',
+      LOGIN_SLOWDOWN_MAX: '120',
+      MAX_CONNECTIONS: '500',
+    });
+    expect(settings.bookingLimits).toEqual({ horizonDays: 30, upcomingPerCustomer: 4 });
+    expect(settings.throttle).toMatchObject({ perAccountAddress: 5, slowMaxSeconds: 120 });
+    expect(settings.connections).toEqual({
+      headersTimeout: 10,
+      requestTimeout: 30,
+      keepAliveTimeout: 5,
+      maxConnections: 500,
+    });
+    for (const wrong of [
+      { BOOKING_LIMIT_PER_CUSTOMER: '0' },
+      { REQUEST_TIMEOUT: '2.5' },
+      { HEADERS_TIMEOUT: '60' },
+    ]) {
+      expect(
+        () => settingsFromEnv({ DATA_DIR: folder(), ...wrong }),
+        JSON.stringify(wrong),
+      ).toThrow(StartupError);
+    }
   });
 });
