@@ -33,6 +33,9 @@ const server = spawn(process.execPath, [join(repo, 'server', 'dist', 'main.js')]
     JWT_SECRET: randomBytes(32).toString('hex'),
     ACCESS_TOKEN_TTL: '3600',
     LOG_LEVEL: 'warn',
+    // the write runs book as many customers, each holding a table on every day of the run
+    SIGNUP_LIMIT_PER_ADDRESS: '1000',
+    BOOKING_LIMIT_PER_CUSTOMER: '100',
   },
   stdio: ['ignore', 'inherit', 'inherit'],
 });
@@ -55,16 +58,21 @@ const postJson = (path, body) =>
     body: JSON.stringify(body),
   });
 const password = randomBytes(12).toString('hex');
-await postJson('/api/account/create', {
-  email: 'bench@brovelin.fr',
-  firstname: 'Banc',
-  lastname: "D'essai",
-  password,
-  phone: '0600000000',
-});
-const { token } = await (
-  await postJson('/api/login_check', { username: 'bench@brovelin.fr', password })
-).json();
+async function customer(i) {
+  const email = `banc${i}@brovelin.fr`;
+  const created = await postJson('/api/account/create', {
+    email,
+    firstname: 'Banc',
+    lastname: "D'essai",
+    password,
+    phone: '0600000000',
+  });
+  if (created.status !== 201) throw new Error(`création du compte ${email} : ${created.status}`);
+  const { token } = await (
+    await postJson('/api/login_check', { username: email, password })
+  ).json();
+  return token;
+}
 
 // the first Tuesday at least a week ahead: the dining room is open for lunch
 const day = new Date(Date.now() + 7 * 86400000);
@@ -105,24 +113,34 @@ record(
   }),
 );
 
-// every lunch slot of the dining room over the coming eight weeks, taken in turn
-const slots = [];
+// every lunch slot of the dining room over the coming eight weeks, taken in turn, one time of
+// every day before the next time: consecutive requests fall on different days
+const days = [];
 for (let i = 7; i < 63; i++) {
   const d = new Date(Date.now() + i * 86400000);
-  if (d.getUTCDay() === 0) continue;
-  const date = d.toISOString().slice(0, 10);
-  for (const time of ['12:00', '12:30', '13:00', '13:30']) slots.push({ date, time });
+  if (d.getUTCDay() !== 0) days.push(d.toISOString().slice(0, 10));
+}
+const slots = ['12:00', '12:30', '13:00', '13:30'].flatMap((time) =>
+  days.map((date) => ({ date, time })),
+);
+// a customer holds one lunch a day: each takes the requests of one run of distinct days
+const writes = 20000;
+const tokens = [];
+for (let i = 0; i < Math.ceil(writes / days.length); i += 8) {
+  tokens.push(...(await Promise.all([0, 1, 2, 3, 4, 5, 6, 7].map((k) => customer(i + k)))));
 }
 let next = 0;
-const bookingRequest = (amount) => ({
+const bookingRequest = (amount, customerOf) => ({
   method: 'POST',
   path: '/authapi/booking/book',
   amount,
-  headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+  headers: { 'content-type': 'application/json' },
   requests: [
     {
       setupRequest(req) {
-        const slot = slots[next++ % slots.length];
+        const n = next++;
+        const slot = slots[n % slots.length];
+        const token = tokens[customerOf(n) % tokens.length];
         // Paris is at UTC+1 in winter and UTC+2 in summer; the offset named here must be the right one
         const name = new Date(`${slot.date}T12:00:00Z`).toLocaleString('en-GB', {
           timeZone: 'Europe/Paris',
@@ -132,6 +150,7 @@ const bookingRequest = (amount) => ({
         const iso = `${slot.date}T${slot.time}:00${sign}${hours.padStart(2, '0')}:00`;
         return {
           ...req,
+          headers: { ...req.headers, authorization: `Bearer ${token}` },
           body: JSON.stringify({ date: iso, size: 1, emplacement: 1, comments: null }),
         };
       },
@@ -142,11 +161,14 @@ const totalTaken = () =>
   db.prepare("SELECT COALESCE(SUM(size), 0) FROM bookings WHERE status = 'pending'").pluck().get();
 
 db.prepare('UPDATE emplacements SET capacity = 100000000 WHERE id = 1').run();
-const writes = await run('POST booking (room to spare)', bookingRequest(20000));
+const spare = await run(
+  'POST booking (room to spare)',
+  bookingRequest(writes, (n) => Math.floor(n / days.length)),
+);
 const seats = totalTaken();
 record(
-  writes,
-  `seats taken ${seats} = 201 answers ${writes.result['2xx']}: ${seats === writes.result['2xx'] ? 'no lost update' : 'MISMATCH'}`,
+  spare,
+  `seats taken ${seats} = 201 answers ${spare.result['2xx']}: ${seats === spare.result['2xx'] && seats === writes ? 'no lost update' : 'MISMATCH'}`,
 );
 
 db.prepare('DELETE FROM bookings').run();
@@ -155,7 +177,11 @@ next = 0;
 const oneSlot = slots.slice(0, 1);
 slots.length = 0;
 slots.push(...oneSlot);
-const full = await run('POST booking (one day, 40 seats, contended)', bookingRequest(5000));
+// every request from another customer, so that they all contend for the seats
+const full = await run(
+  'POST booking (one day, 40 seats, contended)',
+  bookingRequest(5000, (n) => n),
+);
 const held = totalTaken();
 record(
   full,

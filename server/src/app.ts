@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -9,8 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { HttpError, nowSeconds, type Context } from './context.js';
 import { ReplyCache } from './db/revision.js';
-import { isEmpty, seedDemoData } from './db/seed.js';
-import { openDatabase } from './db/schema.js';
+import { openStorage, prepareDataDir } from './db/storage.js';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import { TestGateway } from './payment/test-gateway.js';
@@ -26,9 +25,13 @@ import { registerOrderRoutes } from './routes/orders.js';
 import { registerPaymentRoutes } from './routes/payment.js';
 import { Schedule } from './schedule.js';
 import { demoCustomer } from './seed/demo-data.js';
-import { verifyAccessToken } from './security/jwt.js';
+import { capConnections, connectionOptions } from './security/connections.js';
+import { isApiPath, registerSecurityHeaders } from './security/headers.js';
 import { PasswordHasher } from './security/passwords.js';
+import { registerRequestLimits } from './security/request-limits.js';
+import { Sessions } from './security/sessions.js';
 import {
+  DEFAULT_LIMITS,
   defaultOrigins,
   loadOrCreateSecret,
   OWASP_HASH,
@@ -52,9 +55,6 @@ export interface ServerOptions {
 
 export const PUBLIC_DIR = join(REPO_ROOT, 'server', 'public');
 
-const API_PREFIXES = ['/api/', '/authapi/', '/payment/', '/uploads/'];
-const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'";
-
 const STATUS_TEXT: Record<number, string> = {
   400: 'Requête invalide.',
   401: 'Authentification requise.',
@@ -71,7 +71,7 @@ function completeSettings(options: ServerOptions): Settings {
   const port = given.port ?? 8100;
   const dataDir = resolve(options.dataDir ?? given.dataDir ?? join(REPO_ROOT, 'data'));
   const database = options.database ?? given.database ?? join(dataDir, 'brovelin.sqlite');
-  if (database !== ':memory:' || !given.jwtSecret) mkdirSync(dataDir, { recursive: true });
+  if (database !== ':memory:' || !given.jwtSecret) prepareDataDir(dataDir);
   return {
     port,
     host: '127.0.0.1',
@@ -87,7 +87,7 @@ function completeSettings(options: ServerOptions): Settings {
     analyticsOrigin: null,
     demoPassword: null,
     hash: OWASP_HASH,
-    throttle: { perAccount: 5, perAddress: 50, windowSeconds: 900 },
+    ...DEFAULT_LIMITS,
     trustProxy: false,
     ...given,
     dataDir,
@@ -95,17 +95,6 @@ function completeSettings(options: ServerOptions): Settings {
     appDir: resolve(options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'app', 'browser')),
     jwtSecret: given.jwtSecret ?? loadOrCreateSecret(dataDir, undefined),
   };
-}
-
-function appCsp(settings: Settings): string {
-  const connect = ["'self'", ...(settings.analyticsOrigin ? [settings.analyticsOrigin] : [])].join(
-    ' ',
-  );
-  return (
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
-    `font-src 'self' data:; connect-src ${connect}; frame-src 'self'; object-src 'none'; base-uri 'self'; ` +
-    "form-action 'self'; frame-ancestors 'self'"
-  );
 }
 
 const NOT_BUILT_PAGE =
@@ -116,14 +105,13 @@ const NOT_BUILT_PAGE =
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = completeSettings(options);
   const now = options.now ?? Date.now;
-  const db = openDatabase(settings.database);
-  if (isEmpty(db)) seedDemoData(db);
+  const db = openStorage(settings.database);
 
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: 64 * 1024,
     trustProxy: settings.trustProxy,
-    forceCloseConnections: true,
+    ...connectionOptions(settings.connections),
     ajv: {
       customOptions: {
         removeAdditional: false,
@@ -153,22 +141,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     hasher: new PasswordHasher(settings.hash),
     mailer,
     gateway: options.gateway ?? new TestGateway(),
+    sessions: new Sessions({ db, settings, now }),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
+  capConnections(app, settings.connections);
 
   await createDemoCustomer(ctx);
-  // rotated refresh tokens are kept to detect reuse only until they would have expired anyway
-  db.prepare('DELETE FROM refresh_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
+  ctx.sessions.dropExpired();
   db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
 
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    },
-  );
+  // JSON only: a form or a text post from another site would be a simple request, sent without
+  // asking; the reset page's own form is parsed on its route alone
+  app.removeContentTypeParser('text/plain');
 
   await app.register(cors, {
     origin: (origin, cb) =>
@@ -178,32 +163,22 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxAge: 600,
   });
 
-  const htmlCsp = appCsp(settings);
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('Cross-Origin-Resource-Policy', 'same-site');
-    if (request.protocol === 'https')
-      reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
-    if (!reply.hasHeader('Content-Security-Policy')) {
-      const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('Content-Security-Policy', type.startsWith('text/html') ? htmlCsp : API_CSP);
-    }
-    return payload;
-  });
+  registerSecurityHeaders(app, settings);
+  await registerRequestLimits(app);
 
+  // every refusal carries its French text under "message"
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
     if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ error: error.message });
+      return reply.code(error.statusCode).send({ message: error.message });
     if ((error as FastifyError).validation) {
-      return reply.code(400).send({ error: `Requête invalide : ${error.message}` });
+      return reply.code(400).send({ message: `Requête invalide : ${error.message}` });
     }
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ error: STATUS_TEXT[status] ?? 'Requête refusée.' });
+      return reply.code(status).send({ message: STATUS_TEXT[status] ?? 'Requête refusée.' });
     }
     request.log.error({ err: error }, 'erreur interne');
-    return reply.code(500).send({ error: 'Erreur interne du serveur.' });
+    return reply.code(500).send({ message: 'Erreur interne du serveur.' });
   });
 
   const carte = new Carte(db);
@@ -211,22 +186,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, carte);
-  registerAvailabilityRoutes(app, schedule, new ReplyCache(db));
+  registerAvailabilityRoutes(app, ctx, schedule, new ReplyCache(db));
   registerNewsRoutes(app, ctx);
   registerPaymentRoutes(app, ctx);
 
-  const authUser = db.prepare('SELECT token_version FROM users WHERE id = ?').pluck();
   await app.register(async (scope) => {
     scope.addHook('onRequest', async (request) => {
-      const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(request.headers.authorization ?? '');
-      const claims = match
-        ? verifyAccessToken(match[1]!, settings.jwtSecret, nowSeconds(ctx))
-        : null;
-      // a deleted account or a password reset makes older tokens useless
-      if (!claims || authUser.get(claims.sub) !== claims.ver) {
-        throw new HttpError(401, 'Session expirée, veuillez vous reconnecter.');
-      }
-      request.userId = claims.sub;
+      const session = ctx.sessions.authenticate(request.headers.authorization);
+      if (!session) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter.');
+      request.userId = session.userId;
+      request.sessionId = session.sessionId;
     });
     registerAuthenticatedAccountRoutes(scope, ctx);
     registerOrderRoutes(scope, ctx, carte, schedule);
@@ -275,9 +244,9 @@ async function registerStatic(app: FastifyInstance, settings: Settings): Promise
     const path = request.url.split('?')[0]!;
     const isAppRoute =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !API_PREFIXES.some((p) => path.startsWith(p)) &&
+      !isApiPath(path) &&
       !/\.[A-Za-z0-9]+$/.test(path);
-    if (!isAppRoute) return reply.code(404).send({ error: 'Introuvable.' });
+    if (!isAppRoute) return reply.code(404).send({ message: 'Introuvable.' });
     if (!appBuilt)
       return reply
         .code(503)

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import type { PasswordHasher } from './security/passwords.js';
+import type { Sessions } from './security/sessions.js';
 import type { Settings } from './settings.js';
 
 export interface Context {
@@ -13,9 +14,10 @@ export interface Context {
   hasher: PasswordHasher;
   mailer: Mailer;
   gateway: PaymentGateway;
+  sessions: Sessions;
 }
 
-export const nowSeconds = (ctx: Context): number => Math.floor(ctx.now() / 1000);
+export const nowSeconds = (ctx: Pick<Context, 'now'>): number => Math.floor(ctx.now() / 1000);
 
 export class HttpError extends Error {
   constructor(
@@ -33,6 +35,7 @@ export const fail = (status: number, message: string): never => {
 declare module 'fastify' {
   interface FastifyRequest {
     userId: number;
+    sessionId: string;
   }
 }
 

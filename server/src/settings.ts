@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { prepareDataDir, startupFailure, StartupError } from './db/storage.js';
 
 export interface HashSettings {
   memoryCost: number;
@@ -10,12 +12,46 @@ export interface HashSettings {
 }
 
 export interface ThrottleSettings {
-  /** failed sign-ins allowed per e-mail within the window */
-  perAccount: number;
-  /** sign-in attempts allowed per client address within the window */
+  /** failed sign-ins allowed per e-mail from one client address within the window */
+  perAccountAddress: number;
+  /** failed sign-ins allowed per client address, all e-mails together, within the window */
   perAddress: number;
   windowSeconds: number;
+  /** failed sign-ins of one e-mail, from all addresses, after which its attempts are spaced out */
+  slowAfter: number;
+  /** the longest space between two attempts on a slowed e-mail, seconds */
+  slowMaxSeconds: number;
 }
+
+export interface AccountLimits {
+  /** account creations allowed per client address within the window */
+  signupsPerAddress: number;
+  /** reset mails allowed per e-mail within the window */
+  resetsPerEmail: number;
+  /** reset requests allowed per client address within the window */
+  resetsPerAddress: number;
+  windowSeconds: number;
+}
+
+export interface BookingLimits {
+  /** how many days ahead, from today, bookings are offered and accepted */
+  horizonDays: number;
+  /** upcoming bookings one customer may hold at once */
+  upcomingPerCustomer: number;
+}
+
+export interface ConnectionLimits {
+  /** seconds a client has to send the whole request head */
+  headersTimeout: number;
+  /** seconds a client has to send the whole request, body included */
+  requestTimeout: number;
+  /** seconds an idle kept-alive connection stays open */
+  keepAliveTimeout: number;
+  maxConnections: number;
+}
+
+/** false, or the reverse proxies' addresses: a comma list of addresses, networks or proxy-addr names */
+export type TrustProxy = false | string;
 
 export interface Settings {
   port: number;
@@ -39,32 +75,134 @@ export interface Settings {
   demoPassword: string | null;
   hash: HashSettings;
   throttle: ThrottleSettings;
-  trustProxy: boolean;
+  accountLimits: AccountLimits;
+  bookingLimits: BookingLimits;
+  connections: ConnectionLimits;
+  trustProxy: TrustProxy;
 }
 
 export const OWASP_HASH: HashSettings = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
+export const DEFAULT_LIMITS: Pick<
+  Settings,
+  'throttle' | 'accountLimits' | 'bookingLimits' | 'connections'
+> = {
+  throttle: {
+    perAccountAddress: 5,
+    perAddress: 30,
+    windowSeconds: 900,
+    slowAfter: 10,
+    slowMaxSeconds: 60,
+  },
+  accountLimits: {
+    signupsPerAddress: 20,
+    resetsPerEmail: 5,
+    resetsPerAddress: 20,
+    windowSeconds: 3600,
+  },
+  bookingLimits: { horizonDays: 90, upcomingPerCustomer: 4 },
+  connections: { headersTimeout: 10, requestTimeout: 30, keepAliveTimeout: 5, maxConnections: 900 },
+};
+
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function int(value: string | undefined, fallback: number, name: string): number {
+type Limits = typeof DEFAULT_LIMITS;
+
+/** The variable of each limit. */
+const LIMIT_VARIABLES: { [group in keyof Limits]: Record<keyof Limits[group], string> } = {
+  throttle: {
+    perAccountAddress: 'LOGIN_LIMIT_PER_ACCOUNT_ADDRESS',
+    perAddress: 'LOGIN_LIMIT_PER_ADDRESS',
+    windowSeconds: 'LOGIN_LIMIT_WINDOW',
+    slowAfter: 'LOGIN_SLOWDOWN_AFTER',
+    slowMaxSeconds: 'LOGIN_SLOWDOWN_MAX',
+  },
+  accountLimits: {
+    signupsPerAddress: 'SIGNUP_LIMIT_PER_ADDRESS',
+    resetsPerEmail: 'RESET_LIMIT_PER_EMAIL',
+    resetsPerAddress: 'RESET_LIMIT_PER_ADDRESS',
+    windowSeconds: 'ACCOUNT_LIMIT_WINDOW',
+  },
+  bookingLimits: {
+    horizonDays: 'BOOKING_HORIZON_DAYS',
+    upcomingPerCustomer: 'BOOKING_LIMIT_PER_CUSTOMER',
+  },
+  connections: {
+    headersTimeout: 'HEADERS_TIMEOUT',
+    requestTimeout: 'REQUEST_TIMEOUT',
+    keepAliveTimeout: 'KEEP_ALIVE_TIMEOUT',
+    maxConnections: 'MAX_CONNECTIONS',
+  },
+};
+
+/** Every limit from its variable, a whole number of at least 1, or its default. */
+function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const group = <G extends keyof Limits>(name: G): Limits[G] => {
+    const variables: Record<string, string> = LIMIT_VARIABLES[name];
+    const read = Object.entries(DEFAULT_LIMITS[name]).map(([key, fallback]: [string, number]) => {
+      const variable = variables[key]!;
+      return [key, int(env[variable], fallback, variable, 1)];
+    });
+    return Object.fromEntries(read) as Limits[G];
+  };
+  return {
+    throttle: group('throttle'),
+    accountLimits: group('accountLimits'),
+    bookingLimits: group('bookingLimits'),
+    connections: group('connections'),
+  };
+}
+
+function int(value: string | undefined, fallback: number, name: string, min = 0): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0) throw new Error(`${name} doit être un nombre entier positif`);
+  if (!Number.isInteger(n) || n < min) {
+    throw new StartupError(`${name} doit être un nombre entier d'au moins ${min}`);
+  }
   return n;
+}
+
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
+
+/**
+ * Only the proxy's own hop of X-Forwarded-For is believed, so the proxy must be named: trusting
+ * any sender ("true", as before) would let a client choose its own address.
+ */
+export function parseTrustProxy(value: string | undefined): TrustProxy {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false') return false;
+  const entries = text.split(',').map((e) => e.trim());
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const network =
+      isIP(address ?? '') !== 0 &&
+      extra === undefined &&
+      (bits === undefined || /^\d{1,3}$/.test(bits));
+    if (!network && !PROXY_NAMES.includes(entry)) {
+      throw new StartupError(
+        `TRUST_PROXY attend l'adresse du proxy (par exemple 127.0.0.1, 10.0.0.0/8 ou loopback), pas « ${entry} »`,
+      );
+    }
+  }
+  return entries.join(',');
 }
 
 /** A key given by JWT_SECRET, else one generated once and kept beside the database. */
 export function loadOrCreateSecret(dataDir: string, given: string | undefined): string {
   if (given) {
-    if (given.length < 32) throw new Error('JWT_SECRET doit compter au moins 32 caractères');
+    if (given.length < 32) throw new StartupError('JWT_SECRET doit compter au moins 32 caractères');
     return given;
   }
   const file = join(dataDir, 'jwt-secret');
-  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-  const secret = randomBytes(48).toString('base64url');
-  writeFileSync(file, secret + '\n', { mode: 0o600 });
-  chmodSync(file, 0o600);
-  return secret;
+  try {
+    if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+    const secret = randomBytes(48).toString('base64url');
+    writeFileSync(file, secret + '\n', { mode: 0o600 });
+    chmodSync(file, 0o600);
+    return secret;
+  } catch (error) {
+    throw startupFailure('la clé de signature', file, error);
+  }
 }
 
 export function defaultOrigins(port: number): string[] {
@@ -82,7 +220,9 @@ function hashFromEnv(env: NodeJS.ProcessEnv): HashSettings {
   const memoryCost = int(env.ARGON2_MEMORY_KIB, OWASP_HASH.memoryCost, 'ARGON2_MEMORY_KIB');
   const timeCost = int(env.ARGON2_TIME_COST, OWASP_HASH.timeCost, 'ARGON2_TIME_COST');
   if (memoryCost < OWASP_HASH.memoryCost || timeCost < OWASP_HASH.timeCost) {
-    throw new Error('ARGON2_MEMORY_KIB et ARGON2_TIME_COST ne peuvent descendre sous 19456 et 2');
+    throw new StartupError(
+      'ARGON2_MEMORY_KIB et ARGON2_TIME_COST ne peuvent descendre sous 19456 et 2',
+    );
   }
   return { memoryCost, timeCost, parallelism: OWASP_HASH.parallelism };
 }
@@ -90,15 +230,20 @@ function hashFromEnv(env: NodeJS.ProcessEnv): HashSettings {
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = int(env.PORT, 8100, 'PORT');
   const dataDir = resolve(env.DATA_DIR || join(REPO_ROOT, 'data'));
-  mkdirSync(dataDir, { recursive: true });
+  prepareDataDir(dataDir);
   const database =
     env.DATABASE === ':memory:'
       ? ':memory:'
       : resolve(env.DATABASE || join(dataDir, 'brovelin.sqlite'));
-  if (database !== ':memory:') mkdirSync(dirname(database), { recursive: true });
+  if (database !== ':memory:') prepareDataDir(dirname(database));
   const gateway = env.PAYMENT_GATEWAY || 'test';
   if (gateway !== 'test')
-    throw new Error(`PAYMENT_GATEWAY inconnu : ${gateway} (seul « test » est disponible)`);
+    throw new StartupError(`PAYMENT_GATEWAY inconnu : ${gateway} (seul « test » est disponible)`);
+  const limits = limitsFromEnv(env);
+  const { connections } = limits;
+  if (connections.headersTimeout > connections.requestTimeout) {
+    throw new StartupError('HEADERS_TIMEOUT ne peut dépasser REQUEST_TIMEOUT');
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -122,11 +267,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     analyticsOrigin: env.ANALYTICS_ORIGIN || null,
     demoPassword: env.DEMO_PASSWORD || null,
     hash: hashFromEnv(env),
-    throttle: {
-      perAccount: int(env.LOGIN_LIMIT_PER_ACCOUNT, 5, 'LOGIN_LIMIT_PER_ACCOUNT'),
-      perAddress: int(env.LOGIN_LIMIT_PER_ADDRESS, 30, 'LOGIN_LIMIT_PER_ADDRESS'),
-      windowSeconds: int(env.LOGIN_LIMIT_WINDOW, 900, 'LOGIN_LIMIT_WINDOW'),
-    },
-    trustProxy: env.TRUST_PROXY === 'true',
+    ...limits,
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
   };
 }

@@ -42,7 +42,11 @@ describe('account creation and sign-in', () => {
     });
     expect(typeof body.refresh_token).toBe('string');
     const payload = JSON.parse(Buffer.from(body.token.split('.')[1], 'base64url').toString());
-    expect(payload).toMatchObject({ sub: body.user.id, uid: body.user.id, exp: payload.iat + 900 });
+    expect(payload).toMatchObject({
+      sub: String(body.user.id),
+      uid: body.user.id,
+      exp: payload.iat + 900,
+    });
 
     const me = await t.app.inject({
       url: '/authapi/account/me',
@@ -69,7 +73,7 @@ describe('account creation and sign-in', () => {
     };
     const res = await post('/api/account/create', payload);
     expect(res.statusCode).toBe(400);
-    expect(res.json().error).toEqual(expect.any(String));
+    expect(res.json().message).toEqual(expect.any(String));
   });
 
   it('answers a wrong password and an unknown e-mail alike (401)', async () => {
@@ -221,6 +225,48 @@ describe('password reset', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('Votre mot de passe a été modifié');
     await expect(signIn(t.app, 'form@exemple.fr', 'via-le-formulaire')).resolves.toBeTruthy();
+  });
+});
+
+describe('account creation and reset mail limits', () => {
+  const create = (i: number, remoteAddress: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/account/create',
+      remoteAddress,
+      payload: {
+        email: `rafale${i}@exemple.fr`,
+        firstname: 'A',
+        lastname: 'B',
+        password: 'abcde',
+        phone: '06',
+      },
+    });
+  const reset = (email: string, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url: '/api/account/reset', remoteAddress, payload: { email } });
+
+  it('creates at most 20 accounts an hour from one address, even sent at once', async () => {
+    const burst = await Promise.all(Array.from({ length: 30 }, (_, i) => create(i, '192.0.2.1')));
+    expect(burst.filter((r) => r.statusCode === 201)).toHaveLength(20);
+    const refused = burst.filter((r) => r.statusCode === 429);
+    expect(refused).toHaveLength(10);
+    expect(refused[0]!.json().message).toContain('Trop de comptes créés');
+    expect((await create(99, '192.0.2.2')).statusCode).toBe(201);
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(21);
+  });
+
+  it('sends at most 5 reset mails an hour to one address, and takes 20 requests from one client', async () => {
+    await signUp(t.app, 'cible@exemple.fr');
+    const toOne = [];
+    for (let i = 0; i < 8; i++)
+      toOne.push((await reset('Cible@exemple.fr', `198.51.100.${i}`)).statusCode);
+    expect(toOne).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
+    expect(t.mails.sent).toHaveLength(5);
+    const fromOne = [];
+    for (let i = 0; i < 22; i++)
+      fromOne.push((await reset(`x${i}@exemple.fr`, '203.0.113.5')).statusCode);
+    expect(fromOne.filter((status) => status === 200)).toHaveLength(20);
+    expect(fromOne.slice(20)).toEqual([429, 429]);
   });
 });
 

@@ -71,6 +71,7 @@ describe('availabilities', () => {
   });
 
   it('keeps the wall-clock reading in summer too', async () => {
+    t.clock.now = Date.parse('2027-07-01T08:00:00+02:00');
     const days = (await available('start=2027-07-13&end=2027-07-13&takeaway=false')).json();
     expect(days[0].emplacements[0].start).toBe('2027-07-13T12:00:00.000Z');
   });
@@ -181,15 +182,16 @@ describe('booking', () => {
     ).toBe(201);
   });
 
-  it('never goes past the capacity', async () => {
-    for (let i = 0; i < 5; i++)
-      expect((await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).statusCode).toBe(
-        201,
-      );
+  it('never goes past the capacity, and says so', async () => {
+    for (let i = 0; i < 5; i++) {
+      const guest = await signUp(t.app);
+      const res = await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE }, guest);
+      expect(res.statusCode).toBe(201);
+    }
     expect((await salleOn('2026-12-22')).available).toBe(0);
-    expect(
-      (await book({ date: '2026-12-22T13:00:00+01:00', size: 1, emplacement: SALLE })).statusCode,
-    ).toBe(400);
+    const full = await book({ date: '2026-12-22T13:00:00+01:00', size: 1, emplacement: SALLE });
+    expect(full.statusCode).toBe(400);
+    expect(full.json()).toEqual({ message: 'Il ne reste pas assez de places sur ce créneau.' });
     expect(
       (await book({ date: '2026-12-23T12:00:00+01:00', size: 1, emplacement: SALLE })).statusCode,
     ).toBe(201);
@@ -197,24 +199,103 @@ describe('booking', () => {
 
   it('leaves exactly the capacity taken under 100 parallel bookings over real HTTP', async () => {
     t.app.ctx.db.prepare('UPDATE emplacements SET capacity = 10 WHERE id = ?').run(SALLE);
-    const others = await Promise.all([1, 2, 3, 4].map(() => signUp(t.app)));
+    // each customer may hold one table per service: more customers than seats compete
+    const others = await Promise.all(Array.from({ length: 12 }, () => signUp(t.app)));
     const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
     const results = await Promise.all(
       Array.from({ length: 100 }, (_, i) =>
         fetch(`${address}/authapi/booking/book`, {
           method: 'POST',
-          headers: { 'content-type': 'application/json', ...others[i % 4]!.auth },
+          headers: { 'content-type': 'application/json', ...others[i % others.length]!.auth },
           body: JSON.stringify({ date: TUESDAY_NOON, size: 1, emplacement: SALLE, comments: null }),
         }).then((r) => r.status),
       ),
     );
     expect(results.filter((r) => r === 201)).toHaveLength(10);
-    expect(results.filter((r) => r === 400)).toHaveLength(90);
+    expect(results.filter((r) => r === 400 || r === 403)).toHaveLength(90);
     const taken = t.app.ctx.db
       .prepare("SELECT SUM(size) FROM bookings WHERE day = '2026-12-22'")
       .pluck()
       .get();
     expect(taken).toBe(10);
+  });
+});
+
+describe('how far ahead and how much one customer may book', () => {
+  const at = (day: string, clock = '12:00') => `${day}T${clock}:00+01:00`;
+  const salle = (day: string, clock?: string) => ({
+    date: at(day, clock),
+    size: 2,
+    emplacement: SALLE,
+    comments: null,
+  });
+
+  it('offers and accepts tables up to 90 days ahead, counter slots unclipped', async () => {
+    // Monday 21 December: the 90th day is Sunday 21 March, so Saturday the 20th is the last open one
+    const offered = await available('start=2027-03-15&end=2027-03-28&takeaway=false');
+    expect(offered.json().map((d: any) => d.date)).toEqual([
+      '2027-03-15',
+      '2027-03-16',
+      '2027-03-17',
+      '2027-03-18',
+      '2027-03-19',
+      '2027-03-20',
+    ]);
+    expect((await available('start=2027-04-01&end=2027-04-07&takeaway=false')).json()).toEqual([]);
+    const counter = await available('start=2027-03-22&end=2027-03-22&takeaway=true');
+    expect(counter.json()).toHaveLength(1);
+
+    expect((await book(salle('2027-03-20'))).statusCode).toBe(201);
+    for (const day of ['2027-03-22', '9999-12-31']) {
+      const res = await book(salle(day));
+      expect(res.statusCode, day).toBe(400);
+      expect(res.json()).toEqual({
+        message: "Les réservations sont ouvertes jusqu'à 90 jours à l'avance.",
+      });
+    }
+    t.clock.now += 2 * 86_400_000;
+    expect((await book(salle('2027-03-22'))).statusCode).toBe(201);
+  });
+
+  it('holds one table per day and service, whatever the room', async () => {
+    // a dinner service in the dining room on Tuesdays, so that both services can be tried
+    t.app.ctx.db
+      .prepare(
+        'INSERT INTO opening_spans (emplacement_id, weekday, start_min, end_min, interval_min) VALUES (?, 2, 1140, 1260, 30)',
+      )
+      .run(SALLE);
+    const lunch = await book(salle('2026-12-22'));
+    expect(lunch.statusCode).toBe(201);
+    const again = await book({ ...salle('2026-12-22', '13:00'), emplacement: TERRASSE });
+    expect(again.statusCode).toBe(403);
+    expect(again.json().message).toContain('déjà une réservation au déjeuner ce jour-là');
+    expect((await book(salle('2026-12-22', '20:00'))).statusCode).toBe(201);
+    expect((await book(salle('2026-12-22', '21:00'))).statusCode).toBe(403);
+    // moving the booking within its own service is a change, not a second table
+    const moved = await t.app.inject({
+      method: 'POST',
+      url: `/authapi/booking/update/${lunch.json().id}`,
+      payload: salle('2026-12-22', '13:30'),
+      headers: s.auth,
+    });
+    expect(moved.statusCode).toBe(200);
+    expect((await book(salle('2026-12-22'), await signUp(t.app))).statusCode).toBe(201);
+  });
+
+  it('holds at most 4 upcoming bookings, past ones and refused ones not counted', async () => {
+    const ids: number[] = [];
+    for (const day of ['2026-12-22', '2026-12-23', '2026-12-24', '2026-12-26'])
+      ids.push((await book(salle(day))).json().id);
+    const fifth = await book(salle('2026-12-28'));
+    expect(fifth.statusCode).toBe(403);
+    expect(fifth.json()).toEqual({
+      message: 'Vous avez déjà 4 réservations à venir : annulez-en une pour en faire une nouvelle.',
+    });
+    t.app.ctx.db.prepare("UPDATE bookings SET status = 'rejected' WHERE id = ?").run(ids[3]);
+    expect((await book(salle('2026-12-28'))).statusCode).toBe(201);
+    t.clock.now = Date.parse('2026-12-22T14:00:00+01:00');
+    expect((await book(salle('2026-12-29'))).statusCode).toBe(201);
+    expect((await book(salle('2026-12-30'))).statusCode).toBe(403);
   });
 });
 

@@ -20,13 +20,57 @@ describe('headers', () => {
     expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
     expect(res.headers['strict-transport-security']).toBeUndefined();
 
-    const proxied = await testServer({ settings: { trustProxy: true } });
+    const proxied = await testServer({ settings: { trustProxy: '127.0.0.1' } });
     const tls = await proxied.app.inject({
       url: '/api/news/all',
       headers: { 'x-forwarded-proto': 'https' },
     });
     expect(tls.headers['strict-transport-security']).toContain('max-age=');
     await proxied.app.close();
+  });
+
+  it('keeps personal replies and tokens out of every cache, and only those', async () => {
+    const signIn = await t.app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      payload: { username: s.email, password: 'secret1' },
+    });
+    const refreshed = await t.app.inject({
+      method: 'POST',
+      url: '/api/token/refresh',
+      payload: { refresh_token: signIn.json().refresh_token },
+    });
+    const replies = [
+      signIn,
+      refreshed,
+      await t.app.inject({ url: '/authapi/account/me', headers: s.auth }),
+      await t.app.inject({ url: '/authapi/booking/mybookings', headers: s.auth }),
+      await t.app.inject({ url: '/authapi/account/me' }),
+    ];
+    for (const reply of replies) expect(reply.headers['cache-control']).toBe('no-store');
+    const carte = await t.app.inject('/api/dish/categories');
+    expect(carte.headers['cache-control']).not.toBe('no-store');
+  });
+
+  it.each([
+    ['/api/login_check', 'application/x-www-form-urlencoded', 'username=a%40b.fr&password=x'],
+    ['/api/account/create', 'application/x-www-form-urlencoded', 'email=a%40b.fr&password=abcdef'],
+    [
+      `/payment/axepta/result/${'ab'.repeat(32)}`,
+      'application/x-www-form-urlencoded',
+      'outcome=paid',
+    ],
+    ['/api/login_check', 'text/plain', '{"username":"a@b.fr","password":"x"}'],
+    ['/authapi/booking/book', 'multipart/form-data; boundary=x', '--x--'],
+  ])('refuses a %s post of %s with 415, as another site could send it', async (url, type, body) => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { ...s.auth, 'content-type': type },
+      payload: body,
+    });
+    expect(res.statusCode).toBe(415);
+    expect(res.json()).toEqual({ message: 'Type de contenu non pris en charge.' });
   });
 
   it.each([
@@ -108,7 +152,7 @@ describe('malformed input', () => {
         payload: body,
       });
       expect(res.statusCode, body).toBe(400);
-      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.json()).toEqual({ message: expect.any(String) });
     }
     // the cancel body has no required field, so an empty object reaches the owner check
     const accepted = url.startsWith('/authapi/booking/remove/') ? [400, 404] : [400];
@@ -231,6 +275,7 @@ describe('the app and its routes', () => {
       expect(res.statusCode, url).toBe(200);
       expect(res.body).toContain('<title>Le Brovelin</title>');
       expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['cross-origin-opener-policy']).toBe('same-origin');
       const csp = String(res.headers['content-security-policy']);
       expect(csp).toContain("script-src 'self'");
       expect(csp).toContain("style-src 'self' 'unsafe-inline'");
@@ -242,7 +287,7 @@ describe('the app and its routes', () => {
     expect((await built.app.inject('/missing.png')).statusCode).toBe(404);
     const api = await built.app.inject('/api/nothing-here');
     expect(api.statusCode).toBe(404);
-    expect(api.json()).toEqual({ error: expect.any(String) });
+    expect(api.json()).toEqual({ message: expect.any(String) });
     await built.app.close();
   });
 

@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { SECRET, signUp, testServer, type Session, type TestServer } from './helpers.js';
+import { SECRET, signIn, signUp, testServer, type Session, type TestServer } from './helpers.js';
 
 let t: TestServer;
 let s: Session;
@@ -47,14 +47,14 @@ describe('access tokens', () => {
       'another user in a tampered payload',
       () => {
         const [h, , sig] = s.token.split('.');
-        return `${h}.${b64({ ...claims(), sub: s.userId + 1, uid: s.userId + 1 })}.${sig}`;
+        return `${h}.${b64({ ...claims(), sub: String(s.userId + 1), uid: s.userId + 1 })}.${sig}`;
       },
     ],
     ['garbage', () => 'abc.def'],
   ])('refuses %s with 401', async (_label, make) => {
     const res = make ? await me(make()) : await t.app.inject({ url: '/authapi/account/me' });
     expect(res.statusCode).toBe(401);
-    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.json()).toEqual({ message: expect.any(String) });
   });
 
   it('accepts a token forged with the right key and alg (the checks above are not vacuous)', async () => {
@@ -63,7 +63,15 @@ describe('access tokens', () => {
 });
 
 const nowS = () => Math.floor(t.clock.now / 1000);
-const claims = () => ({ sub: s.userId, uid: s.userId, ver: 0, iat: nowS(), exp: nowS() + 600 });
+const payloadOf = (token: string) =>
+  JSON.parse(Buffer.from(token.split('.')[1]!, 'base64url').toString());
+const claims = () => ({
+  sub: String(s.userId),
+  uid: s.userId,
+  sid: payloadOf(s.token).sid,
+  iat: nowS(),
+  exp: nowS() + 600,
+});
 
 describe('refresh tokens', () => {
   it('rotates at every refresh and gives a working access token', async () => {
@@ -120,30 +128,68 @@ describe('refresh tokens', () => {
   });
 });
 
-describe('sign-in throttle', () => {
-  const attempt = (username: string, password: string, remoteAddress: string) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/api/login_check',
-      payload: { username, password },
-      remoteAddress,
-    });
+describe('sessions', () => {
+  const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url, payload, headers });
+  const profile = { email: '', lastname: 'Martin', firstname: 'Alix', phone: '0612345678' };
+  const resetLink = async (email: string) => {
+    await post('/api/account/reset', { email });
+    return /reset\/([0-9a-f]{64})/.exec(t.mails.sent.at(-1)!.text)![1]!;
+  };
 
-  it('blocks a flooded account, even with the right password, without blocking another account', async () => {
-    const victim = s.email;
-    const other = await signUp(t.app);
-    for (let i = 0; i < 5; i++)
-      expect((await attempt(victim, 'wrong', `10.0.0.${i}`)).statusCode).toBe(401);
-    expect((await attempt(victim, 'secret1', '10.0.1.1')).statusCode).toBe(429);
-    expect((await attempt(victim.toUpperCase(), 'wrong', '10.0.1.2')).statusCode).toBe(429);
-    expect((await attempt(other.email, 'secret1', '10.0.0.1')).statusCode).toBe(200);
-    t.clock.now += 15 * 60 * 1000;
-    expect((await attempt(victim, 'secret1', '10.0.1.1')).statusCode).toBe(200);
+  it("never lets a deleted account's tokens into the account created after it", async () => {
+    expect(
+      (await t.app.inject({ url: '/authapi/account/remove', headers: s.auth })).statusCode,
+    ).toBe(200);
+    const next = await signUp(t.app);
+    expect(next.userId).not.toBe(s.userId);
+    expect((await me(s.token)).statusCode).toBe(401);
+    const takeover = await post('/authapi/account/me', { ...profile, password: 'pirate' }, s.auth);
+    expect(takeover.statusCode).toBe(401);
+    expect((await refresh(s.refresh)).statusCode).toBe(401);
+    expect((await me(next.token)).json()).toMatchObject({ id: next.userId, email: next.email });
   });
 
-  it('blocks an address that tries many accounts', async () => {
-    for (let i = 0; i < 50; i++) await attempt(`x${i}@exemple.fr`, 'wrong', '192.0.2.9');
-    expect((await attempt(s.email, 'secret1', '192.0.2.9')).statusCode).toBe(429);
-    expect((await attempt(s.email, 'secret1', '192.0.2.10')).statusCode).toBe(200);
+  it('ends every other session and reset link at a password change, keeping its own', async () => {
+    const other = await signIn(t.app, s.email, 'secret1');
+    const link = await resetLink(s.email);
+    const changed = await post(
+      '/authapi/account/me',
+      { ...profile, email: s.email, password: 'nouveau-passe' },
+      s.auth,
+    );
+    expect(changed.statusCode).toBe(200);
+    expect((await me(other.token)).statusCode).toBe(401);
+    expect((await refresh(other.refresh)).statusCode).toBe(401);
+    expect((await t.app.inject(`/api/account/reset/${link}`)).statusCode).toBe(404);
+    expect((await me(s.token)).statusCode).toBe(200);
+    const renewed = await refresh(s.refresh);
+    expect(renewed.statusCode).toBe(200);
+    expect((await me(renewed.json().token)).statusCode).toBe(200);
+  });
+
+  it('ends every session and voids the other links when a reset link is used', async () => {
+    const first = await resetLink(s.email);
+    const second = await resetLink(s.email);
+    expect(
+      (await post(`/api/account/reset/${second}`, { password: 'par-le-lien' })).statusCode,
+    ).toBe(200);
+    expect((await me(s.token)).statusCode).toBe(401);
+    expect((await refresh(s.refresh)).statusCode).toBe(401);
+    expect((await post(`/api/account/reset/${first}`, { password: 'encore' })).statusCode).toBe(
+      404,
+    );
+    await expect(signIn(t.app, s.email, 'par-le-lien')).resolves.toBeTruthy();
+  });
+
+  it('answers a refresh replayed within the grace window with the pair of its first use', async () => {
+    const first = (await refresh(s.refresh)).json();
+    t.clock.now += 10_000;
+    const replayed = (await refresh(s.refresh)).json();
+    expect(replayed).toEqual(first);
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get()).toBe(2);
+    t.clock.now += 21_000;
+    expect((await refresh(s.refresh)).statusCode).toBe(401);
+    expect((await me(first.token)).statusCode).toBe(401);
   });
 });

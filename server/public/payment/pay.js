@@ -49,7 +49,7 @@
     })
       .then(function (response) {
         return response.json().then(function (data) {
-          if (!response.ok) throw new Error(data && data.error ? data.error : 'Erreur');
+          if (!response.ok) throw new Error(data && data.message ? data.message : 'Erreur');
           return data;
         });
       })

@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 
 /** Each entry moves the schema one version up; never edit a released entry, append a new one. */
-const MIGRATIONS: string[] = [
+export const MIGRATIONS: string[] = [
   `
   CREATE TABLE settings (
     key TEXT PRIMARY KEY,
@@ -165,6 +165,49 @@ const MIGRATIONS: string[] = [
   CREATE INDEX bookings_day ON bookings(emplacement_id, day, status, size);
   CREATE INDEX bookings_by_day ON bookings(day);
   `,
+  // ids are never given again, so nothing issued to a deleted account can reach the next one;
+  // a token names its session, which ends on its own (sign-out elsewhere, new password, reset)
+  `
+  CREATE TABLE users_v3 (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    firstname TEXT NOT NULL,
+    lastname TEXT NOT NULL,
+    phone TEXT NOT NULL,
+    password_hash TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  INSERT INTO users_v3 (id, email, email_key, firstname, lastname, phone, password_hash, created_at)
+    SELECT id, email, email_key, firstname, lastname, phone, password_hash, created_at FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_v3 RENAME TO users;
+  CREATE TABLE sessions (
+    id TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_user ON sessions(user_id);
+  INSERT INTO sessions (id, user_id, created_at)
+    SELECT family, MIN(user_id), MIN(created_at) FROM refresh_tokens
+    GROUP BY family HAVING COUNT(revoked_at) = 0;
+  CREATE TABLE refresh_tokens_v3 (
+    id INTEGER PRIMARY KEY,
+    session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL,
+    rotated_at INTEGER,
+    successor TEXT
+  );
+  INSERT INTO refresh_tokens_v3 (id, session_id, token_hash, created_at, expires_at, rotated_at)
+    SELECT id, family, token_hash, created_at, expires_at, rotated_at FROM refresh_tokens
+    WHERE family IN (SELECT id FROM sessions);
+  DROP TABLE refresh_tokens;
+  ALTER TABLE refresh_tokens_v3 RENAME TO refresh_tokens;
+  CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+  CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -172,7 +215,6 @@ export const SCHEMA_VERSION = MIGRATIONS.length;
 export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   migrate(db);
@@ -186,10 +228,20 @@ export function migrate(db: Database.Database): void {
       `La base est en version ${current}, plus récente que ce serveur (${MIGRATIONS.length}).`,
     );
   }
-  for (let v = current; v < MIGRATIONS.length; v++) {
-    db.transaction(() => {
-      db.exec(MIGRATIONS[v]!);
-      db.pragma(`user_version = ${v + 1}`);
-    })();
+  // a table rebuilt by a migration is dropped and renamed: with the keys enforced, dropping it
+  // would cascade into every row that points at it
+  db.pragma('foreign_keys = OFF');
+  try {
+    for (let v = current; v < MIGRATIONS.length; v++) {
+      db.transaction(() => {
+        db.exec(MIGRATIONS[v]!);
+        if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
+          throw new Error(`La migration ${v + 1} laisse des références orphelines.`);
+        }
+        db.pragma(`user_version = ${v + 1}`);
+      })();
+    }
+  } finally {
+    db.pragma('foreign_keys = ON');
   }
 }

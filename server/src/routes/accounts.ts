@@ -1,14 +1,15 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, nowSeconds, type Context } from '../context.js';
-import { signAccessToken } from '../security/jwt.js';
 import { randomToken, sha256 } from '../security/random.js';
-import { Throttle } from '../security/throttle.js';
+import { requestLimit } from '../security/request-limits.js';
+import { SignInGuard } from '../security/sign-in-guard.js';
 import { escapeHtml, messagePage, page } from '../payment/html.js';
 import { EMAIL_TEST, emptyQuery, object, text } from './schemas.js';
 
 const RESET_TOKEN_TTL = 30 * 60;
 const MIN_PASSWORD = 5;
 const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
+const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter.';
 
 interface UserRow {
   id: number;
@@ -17,7 +18,6 @@ interface UserRow {
   lastname: string;
   phone: string;
   password_hash: string;
-  token_version: number;
 }
 
 const publicUser = (u: UserRow) => ({
@@ -30,46 +30,49 @@ const publicUser = (u: UserRow) => ({
 
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
-/** Access token plus a new refresh token in the given family (a new family at sign-in). */
-export function issueTokens(
-  ctx: Context,
-  user: { id: number; token_version: number },
-  family?: string,
-) {
-  const now = nowSeconds(ctx);
-  const token = signAccessToken(
-    {
-      sub: user.id,
-      uid: user.id,
-      ver: user.token_version,
-      iat: now,
-      exp: now + ctx.settings.accessTokenTtl,
-    },
-    ctx.settings.jwtSecret,
+/**
+ * Sets a new password and shuts out whoever knew the old one or holds a link sent for it: every
+ * session ends but the one that made the change, if any. Runs inside the caller's transaction.
+ */
+function passwordChanger(ctx: Context) {
+  const setPassword = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const voidResetLinks = ctx.db.prepare(
+    'DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL',
   );
-  const refresh = randomToken(32);
-  ctx.db
-    .prepare(
-      'INSERT INTO refresh_tokens (user_id, family, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(
-      user.id,
-      family ?? randomToken(16),
-      sha256(refresh),
-      now,
-      now + ctx.settings.refreshTokenTtl,
-    );
-  return { token, refresh_token: refresh };
+  return (userId: number, hash: string, keepSessionId: string | null) => {
+    setPassword.run(hash, userId);
+    if (keepSessionId) ctx.sessions.endOthers(userId, keepSessionId);
+    else ctx.sessions.endAll(userId);
+    voidResetLinks.run(userId);
+  };
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, settings } = ctx;
-  const windowMs = settings.throttle.windowSeconds * 1000;
-  const accountThrottle = new Throttle(settings.throttle.perAccount, windowMs, ctx.now);
-  const addressThrottle = new Throttle(settings.throttle.perAddress, windowMs, ctx.now);
+  const { db, settings, sessions } = ctx;
+  const guard = new SignInGuard(settings.throttle, ctx.now);
+  const limits = settings.accountLimits;
+  const signupLimit = requestLimit(
+    app,
+    limits.signupsPerAddress,
+    limits.windowSeconds,
+    'Trop de comptes créés depuis cette adresse, veuillez réessayer plus tard.',
+  );
+  const tooManyResets = 'Trop de demandes de réinitialisation, veuillez réessayer plus tard.';
+  const resetAddressLimit = requestLimit(
+    app,
+    limits.resetsPerAddress,
+    limits.windowSeconds,
+    tooManyResets,
+  );
+  const resetEmailLimit = requestLimit(
+    app,
+    limits.resetsPerEmail,
+    limits.windowSeconds,
+    tooManyResets,
+    (request) => emailKey((request.body as { email: string }).email),
+  );
 
   const userByEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
 
   app.post(
     '/api/login_check',
@@ -81,61 +84,23 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request) => {
       const { username, password } = request.body as { username: string; password: string };
       const key = emailKey(username);
-      if (accountThrottle.isBlocked(key) || addressThrottle.isBlocked(request.ip)) {
-        fail(429, 'Trop de tentatives de connexion, veuillez réessayer plus tard.');
-      }
+      const succeeded = guard.admit(key, request.ip);
       const user = userByEmail.get(key) as UserRow | undefined;
       const ok = user
         ? await ctx.hasher.verify(user.password_hash, password)
         : await ctx.hasher.verifyNobody(password);
-      if (!ok || !user) {
-        accountThrottle.record(key);
-        addressThrottle.record(request.ip);
-        fail(401, WRONG_CREDENTIALS);
-      }
-      accountThrottle.clear(key);
-      return { ...issueTokens(ctx, user!), user: publicUser(user!) };
+      if (!ok || !user) fail(401, WRONG_CREDENTIALS);
+      succeeded();
+      return { ...sessions.start(user!.id), user: publicUser(user!) };
     },
   );
-
-  const findRefresh = db.prepare('SELECT * FROM refresh_tokens WHERE token_hash = ?');
-  const markRotated = db.prepare(
-    'UPDATE refresh_tokens SET rotated_at = ? WHERE id = ? AND rotated_at IS NULL',
-  );
-  const revokeFamily = db.prepare(
-    'UPDATE refresh_tokens SET revoked_at = ? WHERE family = ? AND revoked_at IS NULL',
-  );
-
-  const refresh = db.transaction((presented: string) => {
-    const now = nowSeconds(ctx);
-    const row = findRefresh.get(sha256(presented)) as
-      | {
-          id: number;
-          user_id: number;
-          family: string;
-          expires_at: number;
-          rotated_at: number | null;
-          revoked_at: number | null;
-        }
-      | undefined;
-    if (!row || row.revoked_at !== null || row.expires_at <= now) return null;
-    if (row.rotated_at !== null && now - row.rotated_at > settings.refreshGraceSeconds) {
-      // an old token seen again: someone else may hold the family, so all of it goes
-      revokeFamily.run(now, row.family);
-      return null;
-    }
-    const user = userById.get(row.user_id) as UserRow | undefined;
-    if (!user) return null;
-    if (row.rotated_at === null) markRotated.run(now, row.id);
-    return issueTokens(ctx, user, row.family);
-  });
 
   app.post(
     '/api/token/refresh',
     { schema: { body: object({ refresh_token: text(256, 1) }, ['refresh_token']) } },
     async (request) => {
-      const pair = refresh.immediate((request.body as { refresh_token: string }).refresh_token);
-      return pair ?? fail(401, 'Session expirée, veuillez vous reconnecter.');
+      const pair = sessions.refresh((request.body as { refresh_token: string }).refresh_token);
+      return pair ?? fail(401, SESSION_EXPIRED);
     },
   );
 
@@ -161,6 +126,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       },
     },
     async (request, reply) => {
+      await signupLimit(request);
       const body = request.body as {
         email: string;
         firstname: string;
@@ -203,6 +169,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     '/api/account/reset',
     { schema: { body: object({ email: text(254, 1) }, ['email']) } },
     async (request) => {
+      await resetAddressLimit(request);
+      await resetEmailLimit(request);
       const user = userByEmail.get(emailKey((request.body as { email: string }).email)) as
         UserRow | undefined;
       if (user) {
@@ -264,55 +232,63 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
   );
 
-  const setPassword = db.prepare(
-    'UPDATE users SET password_hash = ?, token_version = token_version + 1 WHERE id = ?',
-  );
+  const changePassword = passwordChanger(ctx);
   const useReset = db.prepare(
     'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
   );
-  const dropSessions = db.prepare('DELETE FROM refresh_tokens WHERE user_id = ?');
+  const emailOf = db.prepare('SELECT email_key FROM users WHERE id = ?').pluck();
 
-  app.post(
-    '/api/account/reset/:token',
-    { schema: { params: tokenParams, body: object({ password: text(1024) }, ['password']) } },
-    async (request, reply) => {
-      const { token } = request.params as { token: string };
-      const { password } = request.body as { password: string };
-      const fromForm = isForm(request);
-      const answer = (status: number, title: string, message: string) =>
-        fromForm
-          ? reply
-              .code(status)
-              .type('text/html; charset=utf-8')
-              .header('Content-Security-Policy', RESET_CSP)
-              .send(messagePage(title, message))
-          : reply.code(status).send(status === 200 ? {} : { error: message });
-      if (password.length < MIN_PASSWORD) {
+  // the reset page's own form is the one place where a form post is taken
+  void app.register(async (formScope) => {
+    formScope.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
+    formScope.post(
+      '/api/account/reset/:token',
+      { schema: { params: tokenParams, body: object({ password: text(1024) }, ['password']) } },
+      async (request, reply) => {
+        const { token } = request.params as { token: string };
+        const { password } = request.body as { password: string };
+        const fromForm = isForm(request);
+        const answer = (status: number, title: string, message: string) =>
+          fromForm
+            ? reply
+                .code(status)
+                .type('text/html; charset=utf-8')
+                .header('Content-Security-Policy', RESET_CSP)
+                .send(messagePage(title, message))
+            : reply.code(status).send(status === 200 ? {} : { message });
+        if (password.length < MIN_PASSWORD) {
+          return answer(
+            400,
+            'Mot de passe trop court',
+            `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`,
+          );
+        }
+        const row = usableReset(token);
+        if (!row)
+          return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
+        const hash = await ctx.hasher.hash(password);
+        const done = db.transaction(() => {
+          if (useReset.run(nowSeconds(ctx), sha256(token)).changes !== 1) return false;
+          changePassword(row.user_id, hash, null);
+          return true;
+        })();
+        if (!done)
+          return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
+        guard.lift(emailOf.get(row.user_id) as string);
         return answer(
-          400,
-          'Mot de passe trop court',
-          `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`,
+          200,
+          'Mot de passe modifié',
+          "Votre mot de passe a été modifié. Vous pouvez vous connecter dans l'application.",
         );
-      }
-      const row = usableReset(token);
-      if (!row)
-        return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
-      const hash = await ctx.hasher.hash(password);
-      const done = db.transaction(() => {
-        if (useReset.run(nowSeconds(ctx), sha256(token)).changes !== 1) return false;
-        setPassword.run(hash, row.user_id);
-        dropSessions.run(row.user_id);
-        return true;
-      })();
-      if (!done)
-        return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
-      return answer(
-        200,
-        'Mot de passe modifié',
-        "Votre mot de passe a été modifié. Vous pouvez vous connecter dans l'application.",
-      );
-    },
-  );
+      },
+    );
+  });
 
   app.get(
     '/api/account/config/:key',
@@ -340,13 +316,13 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
 
   app.get('/authapi/account/me', { schema: { querystring: emptyQuery } }, async (request) => {
     const user = userById.get(request.userId) as UserRow | undefined;
-    return user ? publicUser(user) : fail(401, 'Session expirée, veuillez vous reconnecter.');
+    return user ? publicUser(user) : fail(401, SESSION_EXPIRED);
   });
 
   const updateProfile = db.prepare(
     'UPDATE users SET firstname = ?, lastname = ?, phone = ? WHERE id = ?',
   );
-  const updatePassword = db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const changePassword = passwordChanger(ctx);
 
   app.post(
     '/authapi/account/me',
@@ -386,7 +362,7 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
           body.phone.trim(),
           request.userId,
         );
-        if (hash) updatePassword.run(hash, request.userId);
+        if (hash) changePassword(request.userId, hash, request.sessionId);
       })();
       return {};
     },

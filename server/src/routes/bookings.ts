@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, nowSeconds, type Context } from '../context.js';
 import type { ReplyCache } from '../db/revision.js';
-import { isOnStep, type Schedule, type Span } from '../schedule.js';
+import { isOnStep, SEAT_HOLDING, type Schedule, type Span } from '../schedule.js';
 import {
+  addDays,
   daysBetween,
   isoWithOffset,
   localDay,
@@ -14,6 +15,25 @@ import { day, digits, flag, idParams, nullableText, object, readLimit, text } fr
 
 const MAX_RANGE_DAYS = 62;
 const CHANGE_NOTICE_SECONDS = 3600;
+/** Lunch is served before this time of day, dinner from it. */
+const DINNER_FROM_MINUTES = 16 * 60;
+
+/**
+ * The last day on which a table can be booked, today being the first. Worked out once a minute:
+ * the calendar arithmetic costs as much as the rest of an availability reply.
+ */
+function bookableUntil(ctx: Context): () => string {
+  let minute = NaN;
+  let day = '';
+  return () => {
+    const now = ctx.now();
+    if (Math.floor(now / 60000) !== minute) {
+      minute = Math.floor(now / 60000);
+      day = addDays(localDay(now), ctx.settings.bookingLimits.horizonDays);
+    }
+    return day;
+  };
+}
 
 const bookingBody = object(
   {
@@ -53,9 +73,11 @@ interface BookingRow {
 
 export function registerAvailabilityRoutes(
   app: FastifyInstance,
+  ctx: Context,
   schedule: Schedule,
   cache: ReplyCache,
 ): void {
+  const lastBookableDay = bookableUntil(ctx);
   app.get(
     '/api/booking/available',
     { schema: { querystring: object({ start: day, end: day, takeaway: flag }, ['start', 'end']) } },
@@ -69,11 +91,13 @@ export function registerAvailabilityRoutes(
       if (span > MAX_RANGE_DAYS)
         fail(400, `La période demandée ne peut dépasser ${MAX_RANGE_DAYS} jours.`);
       const takeaway = q.takeaway === 'true';
+      // tables are offered only as far ahead as they can be booked
+      const until = lastBookableDay();
+      const last = takeaway || end! <= until ? end! : until;
+      const days = () => (start! > last ? [] : schedule.days(start!, last, takeaway));
       return reply
         .type('application/json; charset=utf-8')
-        .send(
-          cache.get(`${start}|${end}|${takeaway}`, () => schedule.days(start!, end!, takeaway)),
-        );
+        .send(cache.get(`${start}|${last}|${takeaway}`, days));
     },
   );
 }
@@ -98,17 +122,36 @@ export function registerBookingRoutes(
      WHERE id = ?`,
   );
   const deleteBooking = db.prepare('DELETE FROM bookings WHERE id = ?');
+  const heldOnService = db
+    .prepare(
+      `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND day = ? AND (minutes >= ${DINNER_FROM_MINUTES}) = ?
+       AND status IN ${SEAT_HOLDING} AND id IS NOT ?`,
+    )
+    .pluck();
+  const heldUpcoming = db
+    .prepare(
+      `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND starts_at > ? AND status IN ${SEAT_HOLDING}`,
+    )
+    .pluck();
+  const { horizonDays, upcomingPerCustomer } = ctx.settings.bookingLimits;
+  const lastBookableDay = bookableUntil(ctx);
 
   type Wanted = { date: string; size: number; emplacement: number; comments?: string | null };
 
-  /** Every rule of a booking; runs inside the write transaction so the seat count cannot move under it. */
-  const check = (wanted: Wanted, exceptId: number | null) => {
+  /**
+   * Every rule of a booking; runs inside the write transaction so that neither the seat count
+   * nor the customer's own bookings can move under it.
+   */
+  const check = (userId: number, wanted: Wanted, exceptId: number | null) => {
     const instant = parseIsoInstant(wanted.date);
     if (instant === null) return fail(400, 'Date de réservation invalide.');
     if (instant % 60000 !== 0) fail(400, "Ce créneau n'est pas proposé.");
     const emplacement = emplacementById.get(wanted.emplacement) as { takeaway: number } | undefined;
     if (!emplacement || emplacement.takeaway === 1) fail(400, 'Emplacement inconnu.');
     const day = localDay(instant);
+    if (day > lastBookableDay()) {
+      fail(400, `Les réservations sont ouvertes jusqu'à ${horizonDays} jours à l'avance.`);
+    }
     const parts = localParts(instant);
     const minutes = parts.hour * 60 + parts.minute;
     const spans = schedule.spans(day, false).filter((s) => s.emplacementId === wanted.emplacement);
@@ -123,6 +166,22 @@ export function registerBookingRoutes(
     }
     if (wanted.size > span.maxsize)
       fail(400, `Une réservation ne peut dépasser ${span.maxsize} personnes.`);
+    const dinner = minutes >= DINNER_FROM_MINUTES;
+    if (heldOnService.get(userId, day, dinner ? 1 : 0, exceptId) as number) {
+      fail(
+        403,
+        `Vous avez déjà une réservation au ${dinner ? 'dîner' : 'déjeuner'} ce jour-là : modifiez-la plutôt que d'en faire une autre.`,
+      );
+    }
+    if (
+      exceptId === null &&
+      (heldUpcoming.get(userId, nowSeconds(ctx)) as number) >= upcomingPerCustomer
+    ) {
+      fail(
+        403,
+        `Vous avez déjà ${upcomingPerCustomer} réservations à venir : annulez-en une pour en faire une nouvelle.`,
+      );
+    }
     if (schedule.booked(wanted.emplacement, day, exceptId) + wanted.size > span.capacity) {
       fail(400, 'Il ne reste pas assez de places sur ce créneau.');
     }
@@ -137,7 +196,7 @@ export function registerBookingRoutes(
   };
 
   const book = db.transaction((userId: number, wanted: Wanted) => {
-    const slot = check(wanted, null);
+    const slot = check(userId, wanted, null);
     const id = Number(
       insertBooking.run(
         userId,
@@ -160,7 +219,7 @@ export function registerBookingRoutes(
     if (row.starts_at < nowSeconds(ctx) + CHANGE_NOTICE_SECONDS) {
       fail(403, "La réservation commence dans moins d'une heure et ne peut plus être modifiée.");
     }
-    const slot = check(wanted, id);
+    const slot = check(userId, wanted, id);
     updateBooking.run(
       wanted.emplacement,
       slot.day,

@@ -131,12 +131,12 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
     },
     async (request, reply) => {
       const outcome = gateway.readOutcome(request.body);
-      if (!outcome) return reply.code(400).send({ error: 'Résultat de paiement invalide.' });
+      if (!outcome) return reply.code(400).send({ message: 'Résultat de paiement invalide.' });
       const refusal = record.immediate(
         (request.params as { paymentid: string }).paymentid,
         outcome,
       );
-      if (refusal) return reply.code(refusal[0]).send({ error: refusal[1] });
+      if (refusal) return reply.code(refusal[0]).send({ message: refusal[1] });
       return { status: outcome };
     },
   );

@@ -1,4 +1,7 @@
-/** Fixed-window counters in memory: enough for one server process. */
+/**
+ * Fixed-window counters in memory: enough for one server process. Every operation is synchronous,
+ * so a check and the count that follows it cannot be split by another request.
+ */
 export class Throttle {
   private readonly hits = new Map<string, { count: number; resetAt: number }>();
 
@@ -6,34 +9,55 @@ export class Throttle {
     private readonly limit: number,
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly maxKeys = 100_000,
   ) {}
 
-  isBlocked(key: string): boolean {
+  count(key: string): number {
     const entry = this.hits.get(key);
-    if (!entry) return false;
+    if (!entry) return 0;
     if (entry.resetAt <= this.now()) {
       this.hits.delete(key);
-      return false;
+      return 0;
     }
-    return entry.count >= this.limit;
+    return entry.count;
   }
 
-  record(key: string): void {
+  isFull(key: string): boolean {
+    return this.count(key) >= this.limit;
+  }
+
+  take(key: string): void {
     const now = this.now();
     const entry = this.hits.get(key);
-    if (!entry || entry.resetAt <= now) {
-      if (this.hits.size > 100_000) this.sweep(now);
-      this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
-    } else {
+    if (entry && entry.resetAt > now) {
       entry.count++;
+      return;
     }
+    this.hits.delete(key);
+    if (this.hits.size >= this.maxKeys) this.makeRoom(now);
+    this.hits.set(key, { count: 1, resetAt: now + this.windowMs });
+  }
+
+  /** Gives back one count, as when an attempt taken before the work turned out fine. */
+  refund(key: string): void {
+    const entry = this.hits.get(key);
+    if (entry && entry.count > 0) entry.count--;
   }
 
   clear(key: string): void {
     this.hits.delete(key);
   }
 
-  private sweep(now: number): void {
+  clearPrefix(prefix: string): void {
+    for (const key of this.hits.keys()) if (key.startsWith(prefix)) this.hits.delete(key);
+  }
+
+  /** Expired entries go first; if a flood of new keys leaves none, the oldest go. */
+  private makeRoom(now: number): void {
     for (const [key, entry] of this.hits) if (entry.resetAt <= now) this.hits.delete(key);
+    for (const key of this.hits.keys()) {
+      if (this.hits.size < this.maxKeys) break;
+      this.hits.delete(key);
+    }
   }
 }
