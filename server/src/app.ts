@@ -25,6 +25,7 @@ import { registerNewsRoutes } from './routes/news.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPaymentRoutes } from './routes/payment.js';
 import { Schedule } from './schedule.js';
+import { readInlineScriptSources, registerAppFiles, registerCompression } from './static-files.js';
 import { demoCustomer } from './seed/demo-data.js';
 import { verifyAccessToken } from './security/jwt.js';
 import { PasswordHasher } from './security/passwords.js';
@@ -97,12 +98,13 @@ function completeSettings(options: ServerOptions): Settings {
   };
 }
 
-function appCsp(settings: Settings): string {
+function appCsp(settings: Settings, inlineScripts: string[]): string {
   const connect = ["'self'", ...(settings.analyticsOrigin ? [settings.analyticsOrigin] : [])].join(
     ' ',
   );
+  const scripts = ["'self'", ...inlineScripts].join(' ');
   return (
-    "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; " +
+    `default-src 'self'; script-src ${scripts}; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; ` +
     `font-src 'self' data:; connect-src ${connect}; frame-src 'self'; object-src 'none'; base-uri 'self'; ` +
     "form-action 'self'; frame-ancestors 'self'"
   );
@@ -170,6 +172,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     },
   );
 
+  await registerCompression(app);
   await app.register(cors, {
     origin: (origin, cb) =>
       cb(null, origin !== undefined && settings.allowedOrigins.includes(origin)),
@@ -178,7 +181,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxAge: 600,
   });
 
-  const htmlCsp = appCsp(settings);
+  const indexFile = join(settings.appDir, 'index.html');
+  const appBuilt = existsSync(indexFile);
+  const htmlCsp = appCsp(settings, appBuilt ? readInlineScriptSources(indexFile) : []);
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -233,25 +238,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     registerBookingRoutes(scope, ctx, schedule);
   });
 
-  await registerStatic(app, settings);
+  await registerStatic(app, settings, appBuilt, htmlCsp);
   return app;
 }
 
-async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
-  const appBuilt = existsSync(join(settings.appDir, 'index.html'));
-  if (appBuilt) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders(res, path) {
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-        else if (/-[A-Z0-9]{8}\.(js|css)$/.test(path))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'public, max-age=3600');
-      },
-    });
-  }
+async function registerStatic(
+  app: FastifyInstance,
+  settings: Settings,
+  appBuilt: boolean,
+  pageCsp: string,
+): Promise<void> {
+  if (appBuilt) await registerAppFiles(app, settings.appDir, pageCsp);
   await app.register(fastifyStatic, {
     root: join(PUBLIC_DIR, 'uploads'),
     prefix: '/uploads/',

@@ -1,0 +1,91 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { basename, relative, sep } from 'node:path';
+import compress from '@fastify/compress';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+
+export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+export const CACHE_SHORT = 'public, max-age=3600';
+export const CACHE_REVALIDATE = 'no-cache';
+
+// The builder names its bundles after an 8-character content hash, and writes only hashed files to media/.
+const HASHED_BUNDLE = /^(?:main|chunk|polyfills|styles)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+// Files whose address stays the same from one build to the next: the browser asks every time.
+const UNVERSIONED = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js']);
+const SERVICE_WORKER = '/ngsw-worker.js';
+
+/** Compresses the replies built in memory (the API's JSON) with brotli or gzip; never reads compressed requests. */
+export async function registerCompression(app: FastifyInstance): Promise<void> {
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
+}
+
+/** The Cache-Control of a file of the built app, by its path inside the app folder. */
+export function appFileCacheControl(path: string): string {
+  const file = path
+    .split(sep)
+    .join('/')
+    .replace(/\.(?:br|gz)$/, '');
+  const name = basename(file);
+  if (UNVERSIONED.has(name)) return CACHE_REVALIDATE;
+  if (file.startsWith('media/') || HASHED_BUNDLE.test(name)) return CACHE_IMMUTABLE;
+  return CACHE_SHORT;
+}
+
+/** The CSP sources of the inline scripts of the app page, which the builder writes for its stylesheet and entry. */
+export function inlineScriptSources(indexHtml: string): string[] {
+  const sources = [];
+  for (const [, attributes, body] of indexHtml.matchAll(
+    /<script\b([^>]*)>([\s\S]*?)<\/script>/gi,
+  )) {
+    if (/\bsrc\s*=/i.test(attributes!) || !body) continue;
+    sources.push(`'sha256-${createHash('sha256').update(body, 'utf8').digest('base64')}'`);
+  }
+  return sources;
+}
+
+export function readInlineScriptSources(indexFile: string): string[] {
+  return inlineScriptSources(readFileSync(indexFile, 'utf8'));
+}
+
+/**
+ * Serves the built app: the brotli or gzip copy written next to each text file when the request
+ * accepts it, each file with the cache class of its name.
+ */
+export async function registerAppFiles(
+  app: FastifyInstance,
+  appDir: string,
+  pageCsp: string,
+): Promise<void> {
+  // The worker runs under the policy of its own script, and it fetches the app's files and API.
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.url.split('?')[0] === SERVICE_WORKER) {
+      reply.header('Content-Security-Policy', pageCsp);
+    }
+  });
+  // The file server writes its Vary on the raw reply, which CORS's own Vary would replace.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const fileVary = reply.raw.getHeader('Vary');
+    const vary = reply.getHeader('Vary');
+    if (fileVary && vary !== fileVary) {
+      const names = new Set(`${vary ?? ''},${String(fileVary)}`.split(',').map((n) => n.trim()));
+      names.delete('');
+      reply.header('Vary', [...names].join(', '));
+    }
+    return payload;
+  });
+  await app.register(fastifyStatic, {
+    root: appDir,
+    prefix: '/',
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders(res, path) {
+      res.setHeader('Cache-Control', appFileCacheControl(relative(appDir, path)));
+      res.setHeader('Vary', 'Accept-Encoding');
+    },
+  });
+}
