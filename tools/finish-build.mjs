@@ -1,5 +1,5 @@
 // Finishes the production build in dist/app/browser (run by `npm run build`): preloads the first
-// screen's font from the page, brings the service worker's manifest up to date with the page so
+// screen's bundle and font from the page, brings the service worker's manifest up to date with the page so
 // changed, then writes a brotli (highest level) and a gzip copy next to each text file, which the
 // server sends as the request's Accept-Encoding allows.
 import { spawnSync } from 'node:child_process';
@@ -15,17 +15,24 @@ const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
 const FIRST_SCREEN_FONTS = ['playfair-display-latin-700-normal'];
 const TEXT_FILE = /\.(?:js|css|html|svg|json|webmanifest|txt|xml)$/;
 
-function preloadFirstScreenFonts() {
+/**
+ * The page's own loader script starts the entry bundle, out of sight of the browser's preload
+ * scanner: a preload link fetches it with the page, as the fonts of the first screen.
+ */
+function preloadFirstScreen() {
   const indexFile = join(APP_DIR, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const entry = /['"](main-[A-Za-z0-9_-]+\.js)['"]/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html names no main bundle.');
   const media = readdirSync(join(APP_DIR, 'media'));
-  const links = FIRST_SCREEN_FONTS.map((font) => {
+  const fonts = FIRST_SCREEN_FONTS.map((font) => {
     const file = media.find((name) => name.startsWith(`${font}-`) && name.endsWith('.woff2'));
     if (!file) throw new Error(`The build has no ${font} font to preload.`);
     return `<link rel="preload" as="font" type="font/woff2" href="media/${file}" crossorigin>`;
   });
-  const html = readFileSync(indexFile, 'utf8');
+  const links = [`<link rel="modulepreload" href="${entry}">`, ...fonts].join('');
   if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
-  writeFileSync(indexFile, html.replace('</head>', `${links.join('')}</head>`));
+  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
 }
 
 function updateServiceWorkerManifest() {
@@ -74,6 +81,6 @@ async function writeCompressedCopies() {
   console.log(`Brotli and gzip copies written for ${files.length} files.`);
 }
 
-preloadFirstScreenFonts();
+preloadFirstScreen();
 updateServiceWorkerManifest();
 await writeCompressedCopies();
