@@ -25,7 +25,7 @@ import { registerNewsRoutes } from './routes/news.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPaymentRoutes } from './routes/payment.js';
 import { Schedule } from './schedule.js';
-import { readInlineScriptSources, registerAppFiles, registerCompression } from './static-files.js';
+import { pageScriptSources, registerAppFiles, registerCompression } from './static-files.js';
 import { demoCustomer } from './seed/demo-data.js';
 import { verifyAccessToken } from './security/jwt.js';
 import { PasswordHasher } from './security/passwords.js';
@@ -183,7 +183,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   const indexFile = join(settings.appDir, 'index.html');
   const appBuilt = existsSync(indexFile);
-  const htmlCsp = appCsp(settings, appBuilt ? readInlineScriptSources(indexFile) : []);
+  const pageScripts = pageScriptSources(indexFile);
+  const htmlCsp = () => appCsp(settings, pageScripts());
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
@@ -192,7 +193,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.header('Strict-Transport-Security', 'max-age=31536000; includeSubDomains');
     if (!reply.hasHeader('Content-Security-Policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      reply.header('Content-Security-Policy', type.startsWith('text/html') ? htmlCsp : API_CSP);
+      reply.header('Content-Security-Policy', type.startsWith('text/html') ? htmlCsp() : API_CSP);
     }
     return payload;
   });
@@ -246,7 +247,7 @@ async function registerStatic(
   app: FastifyInstance,
   settings: Settings,
   appBuilt: boolean,
-  pageCsp: string,
+  pageCsp: () => string,
 ): Promise<void> {
   if (appBuilt) await registerAppFiles(app, settings.appDir, pageCsp);
   await app.register(fastifyStatic, {

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { basename, relative, sep } from 'node:path';
 import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
@@ -48,8 +48,18 @@ export function inlineScriptSources(indexHtml: string): string[] {
   return sources;
 }
 
-export function readInlineScriptSources(indexFile: string): string[] {
-  return inlineScriptSources(readFileSync(indexFile, 'utf8'));
+/** The page's inline script sources, read again when a new build replaces the page. */
+export function pageScriptSources(indexFile: string): () => string[] {
+  let readAt: number | undefined;
+  let sources: string[] = [];
+  return () => {
+    const modified = statSync(indexFile, { throwIfNoEntry: false })?.mtimeMs;
+    if (modified !== readAt) {
+      readAt = modified;
+      sources = modified === undefined ? [] : inlineScriptSources(readFileSync(indexFile, 'utf8'));
+    }
+    return sources;
+  };
 }
 
 /**
@@ -59,12 +69,12 @@ export function readInlineScriptSources(indexFile: string): string[] {
 export async function registerAppFiles(
   app: FastifyInstance,
   appDir: string,
-  pageCsp: string,
+  pageCsp: () => string,
 ): Promise<void> {
   // The worker runs under the policy of its own script, and it fetches the app's files and API.
   app.addHook('onRequest', async (request, reply) => {
     if (request.url.split('?')[0] === SERVICE_WORKER) {
-      reply.header('Content-Security-Policy', pageCsp);
+      reply.header('Content-Security-Policy', pageCsp());
     }
   });
   // The file server writes its Vary on the raw reply, which CORS's own Vary would replace.

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
@@ -9,19 +9,22 @@ import { testServer, type TestServer } from './helpers.js';
 const LOADER = "document.documentElement.dataset['ready'] = '1';";
 const INDEX = `<!doctype html><html><head><title>Le Brovelin</title><script>${LOADER}</script></head><body><app-root></app-root><script src="main-Ab_d-123.js" type="module"></script></body></html>`;
 
+const appDir = mkdtempSync(join(tmpdir(), 'brovelin-app-'));
+function write(file: string, body: string | Buffer): void {
+  mkdirSync(dirname(join(appDir, file)), { recursive: true });
+  writeFileSync(join(appDir, file), body);
+}
+// The copies say which file answered: a reply compressed on the fly would carry the original.
+function withCopies(file: string, body: string): void {
+  write(file, body);
+  write(`${file}.br`, brotliCompressSync(`${body}/* brotli copy */`));
+  write(`${file}.gz`, gzipSync(`${body}/* gzip copy */`));
+}
+const scriptSource = (script: string) =>
+  `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+
 let t: TestServer;
 beforeAll(async () => {
-  const appDir = mkdtempSync(join(tmpdir(), 'brovelin-app-'));
-  const write = (file: string, body: string | Buffer) => {
-    mkdirSync(dirname(join(appDir, file)), { recursive: true });
-    writeFileSync(join(appDir, file), body);
-  };
-  // The copies say which file answered: a reply compressed on the fly would carry the original.
-  const withCopies = (file: string, body: string) => {
-    write(file, body);
-    write(`${file}.br`, brotliCompressSync(`${body}/* brotli copy */`));
-    write(`${file}.gz`, gzipSync(`${body}/* gzip copy */`));
-  };
   withCopies('index.html', INDEX);
   withCopies('main-Ab_d-123.js', 'console.log("main");'.repeat(100));
   withCopies('styles-ABCD1234.css', 'body{margin:0}');
@@ -63,7 +66,6 @@ describe('the built app over the wire', () => {
   });
 
   it('answers the app routes with the compressed page, its type and its inline script allowed', async () => {
-    const hash = createHash('sha256').update(LOADER).digest('base64');
     for (const url of ['/', '/home/1766476800000']) {
       const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
       expect(res.headers['content-encoding'], url).toBe('br');
@@ -71,9 +73,20 @@ describe('the built app over the wire', () => {
       expect(decoded(res)).toBe(`${INDEX}/* brotli copy */`);
       expect(String(res.headers['vary']).toLowerCase()).toContain('accept-encoding');
       expect(res.headers['content-security-policy']).toContain(
-        `script-src 'self' 'sha256-${hash}';`,
+        `script-src 'self' ${scriptSource(LOADER)};`,
       );
     }
+  });
+
+  it('allows the inline scripts of a page that a new build wrote while the server runs', async () => {
+    const loader = "document.documentElement.dataset['ready'] = '2';";
+    withCopies('index.html', INDEX.replace(LOADER, loader));
+    const later = new Date(Date.now() + 60_000);
+    utimesSync(join(appDir, 'index.html'), later, later);
+    const csp = String((await t.app.inject('/home/1')).headers['content-security-policy']);
+    expect(csp).toContain(`script-src 'self' ${scriptSource(loader)};`);
+    expect(csp).not.toContain(scriptSource(LOADER));
+    withCopies('index.html', INDEX);
   });
 
   it.each([
