@@ -5,9 +5,9 @@ import compress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
-export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
-export const CACHE_SHORT = 'public, max-age=3600';
-export const CACHE_REVALIDATE = 'no-cache';
+const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
+const CACHE_SHORT = 'public, max-age=3600';
+const CACHE_REVALIDATE = 'no-cache';
 
 // The builder names its bundles after an 8-character content hash, and writes only hashed files to media/.
 const HASHED_BUNDLE = /^(?:main|chunk|polyfills|styles)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
@@ -25,7 +25,7 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 }
 
 /** The Cache-Control of a file of the built app, by its path inside the app folder. */
-export function appFileCacheControl(path: string): string {
+function appFileCacheControl(path: string): string {
   const file = path
     .split(sep)
     .join('/')
@@ -37,7 +37,7 @@ export function appFileCacheControl(path: string): string {
 }
 
 /** The CSP sources of the inline scripts of the app page, which the builder writes for its stylesheet and entry. */
-export function inlineScriptSources(indexHtml: string): string[] {
+function inlineScriptSources(indexHtml: string): string[] {
   const sources = [];
   for (const [, attributes, body] of indexHtml.matchAll(
     /<script\b([^>]*)>([\s\S]*?)<\/script>/gi,
