@@ -18,6 +18,10 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     locale: 'fr-FR',
     timezoneId: 'America/New_York',
+    // A service worker's requests escape context.route, which keeps the journeys on their own
+    // server, and its copy of the app would outlive a journey's changes: the journeys about it
+    // allow it themselves.
+    serviceWorkers: 'block',
   },
   projects: [
     {

@@ -1,104 +1,17 @@
-// Builds the app for production, then measures in Chromium what the home screen costs a phone:
+// Measures, on the production build (`npm run bench` builds it first), in Chromium what the home screen costs a phone:
 // the JavaScript it downloads before its tiles show (raw, gzip, brotli) and the time until the
 // tiles are visible with the CPU slowed 4x, median of cold runs, against the reference server.
 import { chromium } from '@playwright/test';
-import { spawn, spawnSync } from 'node:child_process';
-import {
-  accessSync,
-  constants,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { APP_DIR, CHROMIUM_ARGS, ROOT, findChromium, median, startServer } from './support.mjs';
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
 const RESULT_FILE = join(ROOT, 'bench', 'results', 'bundle-and-startup.json');
 const RUNS = 5;
 const CPU_SLOWDOWN = 4;
 const TILES = ['SUR PLACE', 'À EMPORTER', 'RÉSERVER', 'ACTUALITÉS'];
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
-
-function findChromium() {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      try {
-        accessSync(join(dir, name), constants.X_OK);
-        return join(dir, name);
-      } catch {
-        // not in this folder
-      }
-    }
-  }
-  throw new Error('Chromium not found: install it (apt-get install chromium) or set CHROME_PATH.');
-}
-
-function run(command, args) {
-  const result = spawnSync(command, args, { cwd: ROOT, stdio: ['ignore', 'inherit', 'inherit'] });
-  if (result.status !== 0) throw new Error(`${command} ${args.join(' ')} failed`);
-}
-
-async function freePort() {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.on('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'brovelin-bench-'));
-  const child = spawn(process.execPath, [join(ROOT, 'server', 'dist', 'main.js')], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      LOG_LEVEL: 'warn',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE: join(dataDir, 'brovelin.sqlite'),
-      APP_DIR,
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const baseURL = `http://127.0.0.1:${port}`;
-  const stop = () => {
-    child.kill('SIGTERM');
-    rmSync(dataDir, { recursive: true, force: true });
-  };
-  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
-    if (child.exitCode !== null) break;
-    try {
-      if ((await fetch(`${baseURL}/api/account/config/PUBLIC_APPVERSION_IOS`)).ok) {
-        return { baseURL, stop };
-      }
-    } catch {
-      // not listening yet
-    }
-    await new Promise((wake) => setTimeout(wake, 50));
-  }
-  stop();
-  throw new Error('The reference server did not start.');
-}
 
 /** One cold start in a new browser: returns the time until the tiles show and the JS loaded by then. */
 async function coldStart(executablePath, baseURL) {
@@ -155,12 +68,12 @@ async function coldStart(executablePath, baseURL) {
   }
 }
 
-/** The scripts that index.html itself loads or preloads, before any route asks for more. */
+/** The scripts that index.html itself loads, preloads or names in its loader script. */
 function indexScripts() {
   const html = readFileSync(join(APP_DIR, 'index.html'), 'utf8');
-  return new Set(
-    [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]),
-  );
+  const tags = [...html.matchAll(/<(?:script|link)\b[^>]*\b(?:src|href)="([^"]+\.js)"/g)];
+  const loaded = [...html.matchAll(/\['([^']+\.js)'/g)];
+  return new Set([...tags, ...loaded].map((m) => m[1]));
 }
 
 function sizes(paths) {
@@ -197,12 +110,9 @@ function sizes(paths) {
 }
 
 const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
-const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   const executablePath = findChromium();
-  run('npx', ['ng', 'build']);
-  run('npm', ['run', 'build:server']);
   const server = await startServer();
   const runs = [];
   try {

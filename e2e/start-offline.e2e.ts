@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, test } from './support/fixtures';
 
 test('offline, the home screen shows without any notice, even when an update is required', async ({
@@ -20,4 +21,74 @@ test('offline, the home screen shows without any notice, even when an update is 
   await context.setOffline(false);
   await app.choose('ACCUEIL');
   await expect(app.alert).toContainText('Nouvelle version disponible');
+});
+
+test.describe('with the service worker', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  /** Waits until the worker holds every file that it fetches ahead for the next start. */
+  async function waitForOfflineCopy(page: Page): Promise<void> {
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const manifest = (await (await fetch('/ngsw.json')).json()) as {
+              assetGroups: { name: string; urls: string[] }[];
+            };
+            const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
+            const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
+            if (!name || urls.length === 0) return false;
+            const cache = await caches.open(name);
+            const held = await Promise.all(urls.map((url) => cache.match(url)));
+            return held.every(Boolean);
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
+  }
+
+  test('a start without network comes from the copy of the last visit, and the API stays live', async ({
+    app,
+    context,
+    page,
+    setServerSetting,
+  }) => {
+    await waitForOfflineCopy(page);
+    const askVersion = () =>
+      page.evaluate(() =>
+        fetch('/api/account/config/PUBLIC_APPVERSION_IOS').then(
+          (reply) => reply.status,
+          () => 0,
+        ),
+      );
+    expect(await askVersion()).toBe(200);
+
+    // An answer that the server would turn into an update notice, if the check could reach it.
+    setServerSetting('PUBLIC_APPVERSION_IOS', '9.0.0');
+    setServerSetting('PUBLIC_APPVERSION_ANDROID', '9.0.0');
+    await context.setOffline(true);
+    await page.reload();
+    await app.expectHome();
+    // Chromium's emulation reports a page that its worker served as online; setting it again tells it.
+    await context.setOffline(false);
+    await context.setOffline(true);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+    await expect(page.locator('link[rel="stylesheet"]')).toHaveAttribute('media', 'all');
+    await page.waitForTimeout(1_500);
+    await expect(app.alert).toHaveCount(0);
+    // The version reply of the first visit was not kept.
+    expect(await askVersion()).not.toBe(200);
+
+    // The other screens were prepared during the first visit.
+    await app.choose('Contact');
+    await expect(app.screen('app-contact').getByText('Restaurant Le Brovelin')).toBeVisible();
+    await app.choose('Mentions légales');
+    await expect(app.modal('app-mentions-legales')).toBeVisible();
+    await app.closeModal('app-mentions-legales');
+
+    await context.setOffline(false);
+    await app.choose('ACCUEIL');
+    await expect(app.alert).toContainText('Nouvelle version disponible');
+  });
 });

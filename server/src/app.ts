@@ -24,6 +24,7 @@ import { registerNewsRoutes } from './routes/news.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPaymentRoutes } from './routes/payment.js';
 import { Schedule } from './schedule.js';
+import { pageScriptSources, registerAppFiles, registerCompression } from './static-files.js';
 import { demoCustomer } from './seed/demo-data.js';
 import { capConnections, connectionOptions } from './security/connections.js';
 import { isApiPath, registerSecurityHeaders } from './security/headers.js';
@@ -155,6 +156,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   // asking; the reset page's own form is parsed on its route alone
   app.removeContentTypeParser('text/plain');
 
+  await registerCompression(app);
   await app.register(cors, {
     origin: (origin, cb) =>
       cb(null, origin !== undefined && settings.allowedOrigins.includes(origin)),
@@ -163,7 +165,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     maxAge: 600,
   });
 
-  registerSecurityHeaders(app, settings);
+  const indexFile = join(settings.appDir, 'index.html');
+  const appBuilt = existsSync(indexFile);
+  registerSecurityHeaders(app, settings, pageScriptSources(indexFile));
   await registerRequestLimits(app);
 
   // every refusal carries its French text under "message"
@@ -202,25 +206,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     registerBookingRoutes(scope, ctx, schedule);
   });
 
-  await registerStatic(app, settings);
+  await registerStatic(app, settings, appBuilt);
   return app;
 }
 
-async function registerStatic(app: FastifyInstance, settings: Settings): Promise<void> {
-  const appBuilt = existsSync(join(settings.appDir, 'index.html'));
-  if (appBuilt) {
-    await app.register(fastifyStatic, {
-      root: settings.appDir,
-      prefix: '/',
-      cacheControl: false,
-      setHeaders(res, path) {
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-        else if (/-[A-Z0-9]{8}\.(js|css)$/.test(path))
-          res.setHeader('Cache-Control', 'public, max-age=31536000, immutable');
-        else res.setHeader('Cache-Control', 'public, max-age=3600');
-      },
-    });
-  }
+async function registerStatic(
+  app: FastifyInstance,
+  settings: Settings,
+  appBuilt: boolean,
+): Promise<void> {
+  if (appBuilt) await registerAppFiles(app, settings.appDir);
   await app.register(fastifyStatic, {
     root: join(PUBLIC_DIR, 'uploads'),
     prefix: '/uploads/',

@@ -1,14 +1,13 @@
 import { Routes } from '@angular/router';
 import { devRoutes } from './dev-routes';
+import { HomePage } from './shell/screens/home/home.page';
 
 const startTime = Date.now();
 
 export const routes: Routes = [
   { path: '', redirectTo: `/home/${startTime}`, pathMatch: 'full' },
-  {
-    path: 'home/:counter',
-    loadComponent: () => import('./shell/screens/home/home.page').then((m) => m.HomePage),
-  },
+  // The first screen is part of the first download, so that it needs no second round of requests.
+  { path: 'home/:counter', component: HomePage },
   {
     path: 'contact/:counter',
     loadComponent: () => import('./shell/screens/contact/contact.page').then((m) => m.ContactPage),

@@ -15,12 +15,13 @@ const API_POLICY = {
   directives: { defaultSrc: ["'none'"], frameAncestors: ["'none'"], baseUri: ["'none'"] },
 };
 
-function appPolicy(settings: Settings) {
+// The page's inline scripts (the builder's stylesheet loader and entry) are allowed by their hashes.
+function appPolicy(settings: Settings, pageScripts: () => string[]) {
   return {
     useDefaults: false,
     directives: {
       defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
+      scriptSrc: ["'self'", () => pageScripts().join(' ')],
       styleSrc: ["'self'", "'unsafe-inline'"],
       imgSrc: ["'self'", 'data:', 'blob:'],
       fontSrc: ["'self'", 'data:'],
@@ -35,12 +36,17 @@ function appPolicy(settings: Settings) {
 }
 
 /**
- * Security headers on every reply. The app's pages get the app's policy; the API, the pictures
+ * Security headers on every reply. The app's pages (and the service worker, which runs under the
+ * policy of its own script) get the app's policy; the API, the pictures
  * and the payment files get one that allows nothing, and the pages served under them (payment,
  * reset form) set their own. Helmet's middlewares are built once here: the Fastify wrapper
  * builds them again for every request, which cost a third of the read throughput.
  */
-export function registerSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+export function registerSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+  pageScripts: () => string[] = () => [],
+): void {
   const common: HelmetOptions = {
     crossOriginOpenerPolicy: { policy: 'same-origin' },
     crossOriginResourcePolicy: { policy: 'same-site' },
@@ -50,7 +56,7 @@ export function registerSecurityHeaders(app: FastifyInstance, settings: Settings
     // sent only where the request really came over TLS, below
     strictTransportSecurity: false,
   };
-  const forApp = helmet({ ...common, contentSecurityPolicy: appPolicy(settings) });
+  const forApp = helmet({ ...common, contentSecurityPolicy: appPolicy(settings, pageScripts) });
   const forApi = helmet({ ...common, contentSecurityPolicy: API_POLICY });
   app.addHook('onRequest', (request, reply, done) => {
     if (request.protocol === 'https')

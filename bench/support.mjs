@@ -1,0 +1,67 @@
+// What the browser benchmarks share: the built app, the reference server on a free port, medians.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
+const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
+
+export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function freePort() {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.on('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/** The production server with a fresh data folder, serving the built app; stop() ends both. */
+export async function startServer() {
+  for (const file of [SERVER_MAIN, join(APP_DIR, 'index.html')]) {
+    if (!existsSync(file))
+      throw new Error(`${file} is missing: run \`npm run bench\`, which builds.`);
+  }
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'brovelin-bench-'));
+  const child = spawn(process.execPath, [SERVER_MAIN], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      LOG_LEVEL: 'warn',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE: join(dataDir, 'brovelin.sqlite'),
+      APP_DIR,
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const baseURL = `http://127.0.0.1:${port}`;
+  const stop = () => {
+    child.kill('SIGTERM');
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline;) {
+    if (child.exitCode !== null) break;
+    try {
+      if ((await fetch(`${baseURL}/api/account/config/PUBLIC_APPVERSION_IOS`)).ok) {
+        return { baseURL, stop };
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise((wake) => setTimeout(wake, 50));
+  }
+  stop();
+  throw new Error('The reference server did not start.');
+}

@@ -1,0 +1,86 @@
+// Finishes the production build in dist/app/browser (run by `npm run build`): preloads the first
+// screen's bundle and font from the page, brings the service worker's manifest up to date with the page so
+// changed, then writes a brotli (highest level) and a gzip copy next to each text file, which the
+// server sends as the request's Accept-Encoding allows.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
+// The home tiles' labels; the other faces wait for the screens that use them.
+const FIRST_SCREEN_FONTS = ['playfair-display-latin-700-normal'];
+const TEXT_FILE = /\.(?:js|css|html|svg|json|webmanifest|txt|xml)$/;
+
+/**
+ * The page's own loader script starts the entry bundle, out of sight of the browser's preload
+ * scanner: a preload link fetches it with the page, as the fonts of the first screen.
+ */
+function preloadFirstScreen() {
+  const indexFile = join(APP_DIR, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  const entry = /['"](main-[A-Za-z0-9_-]+\.js)['"]/.exec(html)?.[1];
+  if (!entry) throw new Error('index.html names no main bundle.');
+  const media = readdirSync(join(APP_DIR, 'media'));
+  const fonts = FIRST_SCREEN_FONTS.map((font) => {
+    const file = media.find((name) => name.startsWith(`${font}-`) && name.endsWith('.woff2'));
+    if (!file) throw new Error(`The build has no ${font} font to preload.`);
+    return `<link rel="preload" as="font" type="font/woff2" href="media/${file}" crossorigin>`;
+  });
+  const links = [`<link rel="modulepreload" href="${entry}">`, ...fonts].join('');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
+  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+}
+
+function updateServiceWorkerManifest() {
+  const cli = join(ROOT, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
+  // The command reads both paths from the folder it runs in.
+  const result = spawnSync(
+    process.execPath,
+    [cli, relative(ROOT, APP_DIR), 'ngsw-config.json', '/'],
+    {
+      cwd: ROOT,
+      stdio: 'inherit',
+    },
+  );
+  if (result.status !== 0) throw new Error('ngsw-config failed.');
+}
+
+function textFiles(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) return textFiles(path);
+    return TEXT_FILE.test(entry.name) ? [path] : [];
+  });
+}
+
+async function writeCompressedCopies() {
+  const brotli = promisify(brotliCompress);
+  const gzipped = promisify(gzip);
+  const files = textFiles(APP_DIR);
+  await Promise.all(
+    files.map(async (file) => {
+      const bytes = readFileSync(file);
+      const [br, gz] = await Promise.all([
+        brotli(bytes, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+            [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+            [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+          },
+        }),
+        gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+      ]);
+      writeFileSync(`${file}.br`, br);
+      writeFileSync(`${file}.gz`, gz);
+    }),
+  );
+  console.log(`Brotli and gzip copies written for ${files.length} files.`);
+}
+
+preloadFirstScreen();
+updateServiceWorkerManifest();
+await writeCompressedCopies();
