@@ -52,6 +52,8 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
     env: {
       ...process.env,
       LOG_LEVEL: 'warn',
+      // Every journey of a worker signs up from the same loopback address.
+      SIGNUP_LIMIT_PER_ADDRESS: '100000',
       ...extraEnv,
       PORT: String(port),
       HOST: '127.0.0.1',
