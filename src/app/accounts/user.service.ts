@@ -32,8 +32,13 @@ interface SignInReply {
 
 const accountTags = ['news', 'news_dev', 'orders', 'bookings', 'email'];
 
-const reconfirmMessage =
-  'Votre identifiant ou votre mot de passe a changé. Veuillez vous reconfirmer avec ';
+/** Asks to confirm biometric sign-in again after a change of e-mail or password. */
+export function reconfirmationMessage(kind: BiometricKind): string {
+  return (
+    'Votre identifiant ou votre mot de passe a changé. Veuillez vous reconfirmer avec ' +
+    (kind === 'face' ? 'FaceID' : 'TouchID')
+  );
+}
 
 /** The customer's account, session and biometric sign-in, and the screens of the sign-in journey. */
 @Injectable({ providedIn: 'root' })
@@ -268,10 +273,7 @@ export class UserService {
       if (credential === user.password) {
         return;
       }
-      await this.alerts.messageAlert(
-        undefined,
-        reconfirmMessage + (kind === 'face' ? 'FaceID' : 'TouchID'),
-      );
+      await this.alerts.messageAlert(undefined, reconfirmationMessage(kind));
       try {
         await this.saveTouchID(user.email, user.password);
       } catch {

@@ -170,4 +170,3 @@ describe('WebAuthnBiometricPrompt', () => {
     await expect(prompt.verifyCredential('anne@example.org', OPTIONS)).rejects.toBe('');
   });
 });
-
