@@ -12,6 +12,7 @@ import { inputText, inputChecked } from '../form-events';
 import { underLoader } from '../under-loader';
 import { User } from '../user';
 import { Credentials, UserService } from '../user.service';
+import { dismissModal } from '../../shell/helpers/dismiss-modal';
 
 /** What the create-account screen closes with. */
 export interface CreateAccountPageResult {
@@ -116,6 +117,6 @@ export class CreateAccountPage {
 
   async closeModal(refresh: boolean): Promise<void> {
     const result: CreateAccountPageResult = { refresh };
-    await this.modals.dismiss(result, undefined, 'CreateAccountPage');
+    await dismissModal(this.modals, 'CreateAccountPage', result);
   }
 }

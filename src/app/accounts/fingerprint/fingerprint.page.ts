@@ -7,6 +7,7 @@ import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { User } from '../user';
 import { UserService } from '../user.service';
+import { dismissModal } from '../../shell/helpers/dismiss-modal';
 
 interface KindTexts {
   title: string;
@@ -122,6 +123,6 @@ export class FingerPrintPage {
     } catch {
       // An unstored answer only brings the offer back; the customer is not held here for it.
     }
-    await this.modals.dismiss(undefined, undefined, 'FingerPrintPage');
+    await dismissModal(this.modals, 'FingerPrintPage');
   }
 }

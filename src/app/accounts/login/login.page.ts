@@ -24,6 +24,7 @@ import { passesEmailTest } from '../email-test';
 import { inputText } from '../form-events';
 import { underLoader } from '../under-loader';
 import { Credentials, UserService } from '../user.service';
+import { dismissModal } from '../../shell/helpers/dismiss-modal';
 
 /** What the login screen closes with. */
 export interface LoginPageResult {
@@ -194,7 +195,7 @@ export class LoginPage implements OnInit {
     this.closing.set(true);
     this.events.clear(ACCOUNT_CREATED_EVENT);
     const result: LoginPageResult = { isUserConnected };
-    await this.modals.dismiss(result, undefined, 'LoginPage');
+    await dismissModal(this.modals, 'LoginPage', result);
   }
 
   private async chooseMode(email: string): Promise<void> {

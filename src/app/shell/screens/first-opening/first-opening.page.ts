@@ -3,6 +3,7 @@ import { IonContent, ModalController } from '@ionic/angular';
 import { CREATE_ACCOUNT_PAGE, LOGIN_PAGE } from '../../../accounts/account-screens';
 import { UserService } from '../../../accounts/user.service';
 import { LocalDataService } from '../../services/local-data.service';
+import { dismissModal } from '../../helpers/dismiss-modal';
 
 /** The welcome of a new installation: sign in, create an account, or later. */
 @Component({
@@ -53,6 +54,6 @@ export class FirstOpeningPage {
     } catch {
       // An unstored flag only brings this screen back at the next entry to home.
     }
-    await this.modals.dismiss(undefined, undefined, 'FirstOpeningPage');
+    await dismissModal(this.modals, 'FirstOpeningPage');
   }
 }
