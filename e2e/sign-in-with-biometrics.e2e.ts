@@ -2,45 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import type { App } from './support/app';
 import { addPlatformAuthenticator } from './support/authenticator';
 import { expectNoAxeViolations } from './support/axe';
-import { readStore, signInThroughApi, type Customer } from './support/customer';
+import { readStore, signInThroughApi } from './support/customer';
 import { expect, test } from './support/fixtures';
+import { acceptBiometricOffer, answerAlert, signInWithPassword, signOut } from './support/sign-in';
 
 // Chromium's virtual authenticator stands for the phone's fingerprint reader: the app sees a
 // platform authenticator, and the journey says whether the finger is recognised.
 
 const RECONFIRM =
   'Votre identifiant ou votre mot de passe a changé. Veuillez vous reconfirmer avec TouchID';
-
-async function answerAlert(app: App, text: string, button: string): Promise<void> {
-  await expect(app.alert).toContainText(text);
-  await app.alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(app.alert.filter({ hasText: text })).toHaveCount(0);
-}
-
-/** Opens the login screen from the menu and signs in with the password. */
-async function signInWithPassword(app: App, customer: Customer, password = customer.password) {
-  await app.choose('Connexion');
-  const login = app.modal('app-login');
-  const passwordField = login.getByLabel('Mot de passe', { exact: true });
-  const toPassword = login.getByRole('button', { name: 'Se connecter par mot de passe' });
-  await expect(passwordField.or(toPassword)).toBeVisible();
-  if (await toPassword.isVisible()) {
-    await toPassword.click();
-  }
-  await login.getByLabel('Email', { exact: true }).fill(customer.email);
-  await passwordField.fill(password);
-  await login.getByRole('button', { name: 'CONNEXION', exact: true }).click();
-  return login;
-}
-
-async function signOut(app: App): Promise<void> {
-  await app.choose('Déconnexion');
-  await app.alert.getByRole('button', { name: 'OUI', exact: true }).click();
-  await app.expectHome();
-  await app.openMenu();
-  await expect(app.menuEntry('Connexion')).toBeVisible();
-  await app.menu.getByRole('button', { name: /fermer/i }).click();
-}
 
 function offerScreen(app: App): Locator {
   return app.modal('app-fingerprint');
@@ -49,14 +19,6 @@ function offerScreen(app: App): Locator {
 async function offerFlag(page: Page): Promise<unknown> {
   const session = (await readStore(page, 'jwt')) as { userId: number };
   return readStore(page, `show_fingerprint_modal_${session.userId}`);
-}
-
-/** Accepts the offer on screen: consent, then "OUI" and the fingerprint. */
-async function acceptOffer(app: App): Promise<void> {
-  const offer = offerScreen(app);
-  await offer.getByRole('switch').check();
-  await offer.getByRole('button', { name: 'OUI', exact: true }).click();
-  await expect(offer).toHaveCount(0);
 }
 
 test('biometric sign-in is offered after a password sign-in, then replaces the password', async ({
@@ -180,7 +142,7 @@ test('the account screen switches biometric sign-in off and on; a new password i
 }) => {
   await addPlatformAuthenticator(page);
   await signInWithPassword(app, customer);
-  await acceptOffer(app);
+  await acceptBiometricOffer(app);
 
   await app.choose('MON COMPTE');
   const account = app.screen('app-account');
@@ -231,7 +193,7 @@ test('a password changed elsewhere: the old credential is refused, and the new p
 }) => {
   await addPlatformAuthenticator(page);
   await signInWithPassword(app, customer);
-  await acceptOffer(app);
+  await acceptBiometricOffer(app);
   await signOut(app);
 
   const session = await signInThroughApi(server.baseURL, customer);

@@ -1,9 +1,9 @@
 import type { Locator, Page } from '@playwright/test';
 import { resetLink } from './support/account-data';
-import type { App } from './support/app';
 import { expectNoAxeViolations } from './support/axe';
 import { readStore, type Customer } from './support/customer';
 import { expect, test } from './support/fixtures';
+import { answerAlert, expectSignedIn, loginScreen } from './support/sign-in';
 
 let accounts = 0;
 
@@ -17,10 +17,6 @@ function newcomer(): Customer {
     lastname: 'Schmitt',
     phone: '06 98 76 54 32',
   };
-}
-
-function loginScreen(app: App): Locator {
-  return app.modal('app-login');
 }
 
 async function typeCredentials(login: Locator, email: string, password: string): Promise<void> {
@@ -37,21 +33,6 @@ async function fillAccountForm(form: Locator, customer: Customer): Promise<void>
   await form.getByLabel('Mot de passe*', { exact: true }).fill(customer.password);
   await form.getByLabel('Confirmation du mot de passe*', { exact: true }).fill(customer.password);
   await form.getByRole('checkbox').check();
-}
-
-/** The dialog's text, then a tap on its button. */
-async function answerAlert(app: App, text: string, button: string): Promise<void> {
-  await expect(app.alert).toContainText(text);
-  await app.alert.getByRole('button', { name: button, exact: true }).click();
-  await expect(app.alert.filter({ hasText: text })).toHaveCount(0);
-}
-
-async function expectSignedIn(app: App, signedIn: boolean): Promise<void> {
-  await app.openMenu();
-  await expect(app.menuEntry(signedIn ? 'Déconnexion' : 'Connexion')).toBeVisible();
-  await expect(app.menuEntry(signedIn ? 'Connexion' : 'Déconnexion')).toHaveCount(0);
-  await app.menu.getByRole('button', { name: /fermer/i }).click();
-  await expect(app.menu).not.toHaveClass(/show-menu/);
 }
 
 function loaderShown(page: Page): Promise<void> {
