@@ -55,6 +55,19 @@ test.describe('on a new installation', () => {
     await expect(form.getByText('Pas encore de compte ? Inscrivez-vous')).toBeVisible();
     await expectNoAxeViolations(page);
     const first = newcomer();
+    // The consent's text opens the privacy policy over the form, which stays as it was.
+    await form.getByLabel('Nom*', { exact: true }).fill(first.lastname);
+    await form
+      .getByRole('button', { name: "J'accepte les CGU et la politique de confidentialité" })
+      .click();
+    await expect(
+      app
+        .modal('app-privacy-policy')
+        .getByRole('heading', { name: 'Politique de confidentialité' }),
+    ).toBeVisible();
+    await app.closeModal('app-privacy-policy');
+    await expect(form.getByRole('checkbox')).not.toBeChecked();
+    await expect(form.getByLabel('Nom*', { exact: true })).toHaveValue(first.lastname);
     await fillAccountForm(form, { ...first, password: 'abcd' });
     await form.getByLabel('Confirmation du mot de passe*', { exact: true }).fill('abcd');
     await form.getByRole('button', { name: 'VALIDER' }).click();

@@ -125,6 +125,8 @@ export class AccountActionPage {
     typeof this.params['action'] === 'string' ? this.params['action'] : '';
   protected readonly showBackButton = this.params['showBackButton'] === true;
   protected readonly navBarTitle = signal('');
+  /** Nobody is signed in: no mode shows. */
+  protected readonly withoutCustomer = signal(false);
 
   protected readonly orders = signal<Order[] | undefined>(undefined);
   protected readonly orderRows = computed(() =>
@@ -189,6 +191,7 @@ export class AccountActionPage {
       () => endPull(refresher),
     );
     if (!outcome.ok) {
+      this.withoutCustomer.set(outcome.failure === NO_USER);
       await this.alerts.errorAlert(
         undefined,
         outcome.failure === NO_USER
