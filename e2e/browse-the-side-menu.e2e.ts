@@ -1,8 +1,6 @@
 import { expectNoAxeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 
-const SIGN_IN_LATER = "La connexion à votre compte sera bientôt disponible dans l'application.";
-
 test('the open menu offers every entry, and the cross closes it', async ({ app }) => {
   await app.openMenu();
   for (const entry of [
@@ -72,13 +70,17 @@ for (const entry of [
   'Mes informations',
   'Connexion',
 ]) {
-  test(`"${entry}" says that signing in comes later and stays on home`, async ({ app }) => {
+  test(`signed out, "${entry}" asks for sign-in; closing the login screen stays on home`, async ({
+    app,
+  }) => {
     await app.choose(entry);
-    await expect(app.alert).toContainText(SIGN_IN_LATER);
+    const login = app.modal('app-login');
+    await expect(login.getByRole('heading', { name: 'CONNEXION' })).toBeVisible();
     await expectNoAxeViolations(app.page);
-    await app.alert.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect(app.alert).toHaveCount(0);
+    await app.closeModal('app-login');
     await app.expectHome();
+    await app.openMenu();
+    await expect(app.menuEntry('Connexion')).toBeVisible();
   });
 }
 
@@ -90,4 +92,22 @@ test.describe('with a customer signed in', () => {
     await expect(app.menuEntry('Déconnexion')).toBeVisible();
     await expect(app.menuEntry('Connexion')).toHaveCount(0);
   });
+
+  for (const [entry, screen, title] of [
+    ['MON COMPTE', 'app-account', 'MON COMPTE'],
+    ['Mes commandes', 'app-account-action', 'Mes commandes'],
+    ['Mes réservations', 'app-account-action', 'Mes réservations'],
+    ['Mes Alertes', 'app-account-action', 'Mes alertes'],
+    ['Mes informations', 'app-account-action', 'Mes informations'],
+  ]) {
+    test(`"${entry}" opens its screen at once`, async ({ app }) => {
+      await app.choose(entry);
+      await expect(app.screen(screen).getByRole('heading', { name: title })).toBeVisible();
+      await expect(app.modal('app-login')).toHaveCount(0);
+      await expect(
+        app.screen(screen).getByRole('button', { name: 'Ouvrir le menu' }),
+      ).toBeVisible();
+      await expect(app.menu).not.toHaveClass(/show-menu/);
+    });
+  }
 });

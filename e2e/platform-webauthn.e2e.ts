@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { BiometricPrompt } from '../src/app/platform/biometric';
 import type { KeyValueStore } from '../src/app/platform/key-value-store';
+import { addPlatformAuthenticator } from './support/authenticator';
 import { expect, test } from './support/fixtures';
 import { bundleSource, openSourcePage } from './support/source-page';
 
@@ -30,28 +31,6 @@ const promptScript =
 async function openPromptPage(page: Page, baseURL: string | undefined): Promise<void> {
   await openSourcePage(page, baseURL, 'platform-check', promptScript, '<title>Prompt</title>');
   await page.waitForFunction(() => 'biometric' in window);
-}
-
-/** A fingerprint reader built into the device, whose user passes the check until told otherwise. */
-async function addPlatformAuthenticator(page: Page) {
-  const devtools = await page.context().newCDPSession(page);
-  await devtools.send('WebAuthn.enable');
-  const { authenticatorId } = await devtools.send('WebAuthn.addVirtualAuthenticator', {
-    options: {
-      protocol: 'ctap2',
-      transport: 'internal',
-      hasResidentKey: false,
-      hasUserVerification: true,
-      isUserVerified: true,
-      automaticPresenceSimulation: true,
-    },
-  });
-  return {
-    setUserVerified: (isUserVerified: boolean) =>
-      devtools.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified }),
-    credentials: async () =>
-      (await devtools.send('WebAuthn.getCredentials', { authenticatorId })).credentials,
-  };
 }
 
 /** The prompt's answer as text: "released" and the value, or "refused" and the failure. */

@@ -32,8 +32,6 @@ interface Setup {
   calls?: string[];
 }
 
-const SIGN_IN_SOON = "La connexion à votre compte sera bientôt disponible dans l'application.";
-
 function setUp({
   platform = 'web',
   connected = false,
@@ -184,21 +182,18 @@ describe('AppComponent', () => {
       });
     }
 
-    const afterPlatform = [
-      'locale fr',
-      'zone Europe/Paris',
+    const menuSubscriptions = [
       'clear userConnected:menu',
       'subscribe userConnected:menu',
       'clear logout:menu',
       'subscribe logout:menu',
-      'push',
-      'tracking',
     ];
+    const afterPlatform = ['locale fr', 'zone Europe/Paris', 'push', 'tracking'];
 
     it.each<[DevicePlatform, string[]]>([
-      ['ios', ['ready', 'keyboard', ...afterPlatform]],
-      ['android', ['ready', 'backButton', ...afterPlatform]],
-      ['web', ['ready', ...afterPlatform]],
+      ['ios', [...menuSubscriptions, 'ready', 'keyboard', ...afterPlatform]],
+      ['android', [...menuSubscriptions, 'ready', 'backButton', ...afterPlatform]],
+      ['web', [...menuSubscriptions, 'ready', ...afterPlatform]],
     ])('runs the steps in order on %s', async (platform, expected) => {
       const calls: string[] = [];
       spyOnLuxon(calls);
@@ -239,13 +234,17 @@ describe('AppComponent', () => {
       expect(app.isUserConnected()).toBe(true);
     });
 
-    it('logs a platform that never gets ready and goes no further', async () => {
+    it('logs a platform that never gets ready and goes no further, the menu still switching', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { fixture, calls, app } = setUp({ readyFails: true, connected: true });
+      const { fixture, calls, app, events } = setUp({ readyFails: true, connected: true });
       await settle(fixture);
 
       expect(error).toHaveBeenCalledWith('not ready');
-      expect(calls).toEqual(['ready']);
+      expect(calls).toEqual([...menuSubscriptions, 'ready']);
+      expect(app.isUserConnected()).toBe(true);
+      events.publish('logout:menu');
+      expect(app.isUserConnected()).toBe(false);
+      events.publish('userConnected:menu');
       expect(app.isUserConnected()).toBe(true);
     });
   });
@@ -422,24 +421,6 @@ describe('AppComponent', () => {
       expect(userService.showLogin).not.toHaveBeenCalled();
       expect(redirect.goTo).toHaveBeenCalledTimes(1);
     });
-  });
-
-  describe('without a login screen yet', () => {
-    it.each(['Connexion ', 'Mes commandes', 'MON COMPTE'])(
-      '%s says that sign-in is coming and goes nowhere',
-      async (label) => {
-        const { fixture, alerts, userService, redirect } = setUp({ loginPage: null });
-        await settle(fixture);
-
-        menuButton(fixture, label.trim()).click();
-        await settle(fixture);
-
-        expect(alerts.messageAlert).toHaveBeenCalledExactlyOnceWith('Connexion', SIGN_IN_SOON);
-        expect(userService.showLogin).not.toHaveBeenCalled();
-        expect(redirect.goTo).not.toHaveBeenCalled();
-        expect(signEntries(fixture)).toEqual(['Connexion ']);
-      },
-    );
   });
 
   describe('login and logout', () => {

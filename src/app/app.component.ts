@@ -21,6 +21,7 @@ import { AppConstants } from './app-constants';
 import { BACK_BUTTON } from './platform/back-button';
 import { DEVICE } from './platform/device';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
+import { pause } from './shell/helpers/pause';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
 import { LoadingService } from './shell/services/loading.service';
@@ -53,18 +54,12 @@ const LEGAL_SCREENS = new Map<string, () => Promise<Type<unknown>>>([
   ['CgvPage', () => import('./legal/cgv/cgv.page').then((m) => m.CgvPage)],
 ]);
 
-const SIGN_IN_SOON = "La connexion à votre compte sera bientôt disponible dans l'application.";
-
 function whenIdle(): Promise<void> {
   return new Promise((resolve) =>
     'requestIdleCallback' in window
       ? requestIdleCallback(() => resolve(), { timeout: 2000 })
       : setTimeout(resolve),
   );
-}
-
-function pause(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }
 
 @Component({
@@ -130,6 +125,9 @@ export class AppComponent implements OnInit {
   ];
 
   constructor() {
+    // At once and apart from the start-up sequence: a lazy chunk that fails to load must not
+    // leave the menu deaf to sign-ins and sign-outs.
+    this.subscribeToSignIns();
     void this.initializeApp();
   }
 
@@ -195,13 +193,15 @@ export class AppComponent implements OnInit {
     return this.openPage('/account-action', { action, showBackButton: false });
   }
 
-  // Until the sign-in screens exist, the user is told rather than left with a dead entry.
   private async signIn(): Promise<boolean> {
-    if (!this.loginPage) {
-      await this.alerts.messageAlert('Connexion', SIGN_IN_SOON);
-      return false;
-    }
     return (await this.userService.showLogin(this.loginPage)) === true;
+  }
+
+  private subscribeToSignIns(): void {
+    this.events.clear('userConnected:menu');
+    this.events.subscribe('userConnected:menu', () => this.isUserConnected.set(true));
+    this.events.clear('logout:menu');
+    this.events.subscribe('logout:menu', () => this.isUserConnected.set(false));
   }
 
   private async readConnection(): Promise<void> {
@@ -223,10 +223,6 @@ export class AppComponent implements OnInit {
       const { Settings } = await import('luxon');
       Settings.defaultLocale = 'fr';
       Settings.defaultZone = 'Europe/Paris';
-      this.events.clear('userConnected:menu');
-      this.events.subscribe('userConnected:menu', () => this.isUserConnected.set(true));
-      this.events.clear('logout:menu');
-      this.events.subscribe('logout:menu', () => this.isUserConnected.set(false));
       await this.notifications.initPushNotification(this.navCtrl, this.loginPage);
       this.tracking.init();
     } catch (error) {

@@ -14,15 +14,12 @@ export const routes: Routes = [
   },
   {
     path: 'account/:counter',
-    loadComponent: () =>
-      import('./shell/screens/upcoming/upcoming.page').then((m) => m.UpcomingPage),
-    data: { title: 'MON COMPTE' },
+    loadComponent: () => import('./accounts/account/account.page').then((m) => m.AccountPage),
   },
   {
     path: 'account-action/:counter',
     loadComponent: () =>
-      import('./shell/screens/upcoming/upcoming.page').then((m) => m.UpcomingPage),
-    data: { title: 'MON COMPTE' },
+      import('./accounts/account-action/account-action.page').then((m) => m.AccountActionPage),
   },
   {
     path: 'news/:counter',

@@ -5,6 +5,7 @@ import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
 import { integrationProviders, memoryStore } from '../../testing/integration';
 import { BIOMETRIC_PROMPT } from '../platform/biometric';
+import { WebAuthnBiometricPrompt } from '../platform/browser/biometric';
 import { PUSH_SERVICE, PushTags } from '../platform/push-service';
 import { AlertsService } from '../shell/services/alerts.service';
 import { RedirectService } from '../shell/services/redirect.service';
@@ -32,7 +33,7 @@ describe('UserService against the reference server', () => {
     TestBed.configureTestingModule({
       providers: [
         ...integrationProviders(plain, secure),
-        { provide: BIOMETRIC_PROMPT, useValue: {} },
+        { provide: BIOMETRIC_PROMPT, useValue: new WebAuthnBiometricPrompt(plain, secure) },
         {
           provide: PUSH_SERVICE,
           useValue: {

@@ -81,6 +81,11 @@ function setup(options: { online?: boolean; url?: string; kind?: BiometricKind |
       }
       return JSON.parse(secure.data.get(email.toLowerCase()) ?? '""') as string;
     }),
+    storedCredential: vi.fn(async (email: string) => {
+      const stored = await secure.get(email.toLowerCase());
+      return stored === null ? undefined : (JSON.parse(stored) as string);
+    }),
+    removeCredential: vi.fn((email: string) => secure.remove(email.toLowerCase())),
   } satisfies BiometricPrompt & { promptSucceeds: boolean };
   const push: Pick<PushService, 'sendTags' | 'deleteTags'> = {
     sendTags: (sent) => {

@@ -32,8 +32,13 @@ interface SignInReply {
 
 const accountTags = ['news', 'news_dev', 'orders', 'bookings', 'email'];
 
-const reconfirmMessage =
-  'Votre identifiant ou votre mot de passe a changé. Veuillez vous reconfirmer avec ';
+/** Asks to confirm biometric sign-in again after a change of e-mail or password. */
+export function reconfirmationMessage(kind: BiometricKind): string {
+  return (
+    'Votre identifiant ou votre mot de passe a changé. Veuillez vous reconfirmer avec ' +
+    (kind === 'face' ? 'FaceID' : 'TouchID')
+  );
+}
 
 /** The customer's account, session and biometric sign-in, and the screens of the sign-in journey. */
 @Injectable({ providedIn: 'root' })
@@ -67,7 +72,7 @@ export class UserService {
     await this.store.setItem('jwt', session);
     await this.store.setItem('refresh_jwt', { refresh_token: reply.refresh_token });
     await this.store.setItem('last_user_connected', email);
-    await this.store.setItem(email + '_pass', password);
+    await this.store.setPassword(email, password);
     const user = reply.user ? User.LoadFromJSON(reply.user) : undefined;
     if (user) {
       user.password = password;
@@ -144,7 +149,7 @@ export class UserService {
     if (email) {
       await this.store.removeItem('last_user_connected');
       await this.deleteTouchID(email);
-      await this.store.removeItem(email + '_pass');
+      await this.store.removePassword(email);
     }
     await this.store.removeItem('jwt');
     await this.store.removeItem('refresh_jwt');
@@ -248,8 +253,9 @@ export class UserService {
     return this.biometric.verifyCredential(email, this.fingerPrintOptions);
   }
 
+  /** Removes every trace of the e-mail's biometric sign-in. */
   deleteTouchID(email: string): Promise<void> {
-    return this.store.removeItem(email);
+    return this.biometric.removeCredential(email);
   }
 
   /** After a sign-in: re-confirms a changed password or offers biometric sign-in. Never fails. */
@@ -267,10 +273,7 @@ export class UserService {
       if (credential === user.password) {
         return;
       }
-      await this.alerts.messageAlert(
-        undefined,
-        reconfirmMessage + (kind === 'face' ? 'FaceID' : 'TouchID'),
-      );
+      await this.alerts.messageAlert(undefined, reconfirmationMessage(kind));
       try {
         await this.saveTouchID(user.email, user.password);
       } catch {
@@ -283,9 +286,8 @@ export class UserService {
     }
   }
 
-  private async storedCredential(email: string): Promise<string | undefined> {
-    const credential = await this.store.getItem<string>(email);
-    return typeof credential === 'string' && credential !== '' ? credential : undefined;
+  private storedCredential(email: string): Promise<string | undefined> {
+    return this.biometric.storedCredential(email);
   }
 
   private async openUntilClosing<T>(

@@ -19,6 +19,10 @@ export interface BiometricPrompt {
   saveCredential(email: string, password: string, options: BiometricPromptOptions): Promise<void>;
   /** Shows the prompt and, only when it succeeds, releases the stored password. */
   verifyCredential(email: string, options: BiometricPromptOptions): Promise<string>;
+  /** The stored password without a prompt (to compare it with a new one); undefined when none. */
+  storedCredential(email: string): Promise<string | undefined>;
+  /** Forgets everything the phone keeps for the e-mail's biometric sign-in. */
+  removeCredential(email: string): Promise<void>;
 }
 
 export const BIOMETRIC_PROMPT = new InjectionToken<BiometricPrompt>('BiometricPrompt');

@@ -152,4 +152,21 @@ describe('WebAuthnBiometricPrompt', () => {
     secure.values.clear();
     await expect(prompt.verifyCredential('anne@example.org', OPTIONS)).rejects.toBe('');
   });
+
+  it('reads the password without a prompt, and forgets every trace of the e-mail on removal', async () => {
+    await prompt.saveCredential('Anne@Example.org', 'secret', OPTIONS);
+    await prompt.saveCredential('bob@example.org', 'autre', OPTIONS);
+    const asked = authenticator.asked.length;
+    expect(await prompt.storedCredential('anne@EXAMPLE.org')).toBe('secret');
+    expect(authenticator.asked).toHaveLength(asked);
+
+    await prompt.removeCredential('ANNE@example.org');
+
+    expect(await prompt.storedCredential('anne@example.org')).toBeUndefined();
+    for (const store of [plain, secure]) {
+      expect([...store.values.keys()].join()).not.toContain('anne');
+    }
+    expect(await prompt.storedCredential('bob@example.org')).toBe('autre');
+    await expect(prompt.verifyCredential('anne@example.org', OPTIONS)).rejects.toBe('');
+  });
 });

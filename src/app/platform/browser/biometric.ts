@@ -1,5 +1,6 @@
 import { restaurant } from '../../../environments/restaurant';
 import { BiometricKind, BiometricPrompt, BiometricPromptOptions } from '../biometric';
+import { readSealedPassword } from '../common/sealed-password';
 import { KeyValueStore } from '../key-value-store';
 
 const CREDENTIAL_ID_PREFIX = 'webauthn_credential:';
@@ -62,15 +63,25 @@ export class WebAuthnBiometricPrompt implements BiometricPrompt {
         throw new Error('No credential registered');
       }
       await this.verifyUser(credentialId);
-      const stored = await this.secureStore.get(key);
-      const password: unknown = stored === null ? undefined : JSON.parse(stored);
-      if (typeof password !== 'string') {
+      const password = await readSealedPassword(this.secureStore, key);
+      if (password === undefined) {
         throw new Error('No password stored');
       }
       return password;
     } catch {
       throw '';
     }
+  }
+
+  storedCredential(email: string): Promise<string | undefined> {
+    return readSealedPassword(this.secureStore, email.toLowerCase());
+  }
+
+  /** The sealed password and the registration, which names the e-mail in its key. */
+  async removeCredential(email: string): Promise<void> {
+    const key = email.toLowerCase();
+    await this.secureStore.remove(key);
+    await this.plainStore.remove(CREDENTIAL_ID_PREFIX + key);
   }
 
   private async storedCredentialId(key: string): Promise<Uint8Array<ArrayBuffer> | undefined> {

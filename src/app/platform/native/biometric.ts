@@ -1,4 +1,5 @@
 import { BiometricKind, BiometricPrompt, BiometricPromptOptions } from '../biometric';
+import { readSealedPassword } from '../common/sealed-password';
 import { KeyValueStore } from '../key-value-store';
 
 /**
@@ -42,15 +43,22 @@ export class NativeBiometricPrompt implements BiometricPrompt {
   async verifyCredential(email: string, options: BiometricPromptOptions): Promise<string> {
     try {
       await this.authenticate(options);
-      const stored = await this.secureStore.get(email.toLowerCase());
-      const password: unknown = stored === null ? undefined : JSON.parse(stored);
-      if (typeof password !== 'string') {
+      const password = await readSealedPassword(this.secureStore, email.toLowerCase());
+      if (password === undefined) {
         throw new Error('No password stored');
       }
       return password;
     } catch {
       throw '';
     }
+  }
+
+  storedCredential(email: string): Promise<string | undefined> {
+    return readSealedPassword(this.secureStore, email.toLowerCase());
+  }
+
+  removeCredential(email: string): Promise<void> {
+    return this.secureStore.remove(email.toLowerCase());
   }
 
   private async authenticate(options: BiometricPromptOptions): Promise<void> {

@@ -61,4 +61,26 @@ describe('Events', () => {
     events.publish('login_when_account_created', { email: 'a@b.fr', password: 'x' });
     expect(calls).toEqual(['next:false']);
   });
+
+  it('logs a handler that throws or rejects, and still reaches the others and the publisher', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const broken = new Error('handler broken');
+    const rejected = new Error('handler rejected');
+    events.subscribe('logout:menu', () => {
+      throw broken;
+    });
+    events.subscribe('logout:menu', async () => {
+      calls.push('async');
+      throw rejected;
+    });
+    events.subscribe('logout:menu', () => calls.push('after'));
+
+    expect(() => events.publish('logout:menu')).not.toThrow();
+    calls.push('publisher');
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(calls).toEqual(['async', 'after', 'publisher']);
+    expect(error.mock.calls).toEqual([[broken], [rejected]]);
+    error.mockRestore();
+  });
 });

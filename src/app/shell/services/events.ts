@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Handler = (...payload: any[]) => void;
+type Handler = (...payload: any[]) => unknown;
 
 /** The app's publish/subscribe bus: one registry, synchronous delivery. */
 @Injectable({ providedIn: 'root' })
@@ -28,7 +28,19 @@ export class Events {
     }
     // The live list: handlers added meanwhile are reached; a clear ends the delivery.
     for (let i = 0; i < handlers.length && this.registry.get(name) === handlers; i++) {
-      handlers[i](...payload);
+      deliver(handlers[i], payload);
     }
+  }
+}
+
+/** A failing handler is logged; it must stop neither the handlers after it nor the publisher. */
+function deliver(handler: Handler, payload: unknown[]): void {
+  try {
+    const result = handler(...payload);
+    if (result instanceof Promise) {
+      result.catch((error: unknown) => console.error(error));
+    }
+  } catch (error) {
+    console.error(error);
   }
 }

@@ -39,22 +39,28 @@ describe('LocalDataService', () => {
     await expect(service.removeItem('never_there')).resolves.toBeUndefined();
   });
 
-  it.each(['Zoe.Martin@Exemple.FR_pass', 'Zoe.Martin@Exemple.FR'])(
-    'keeps the password key %s in the secure store only',
-    async (key) => {
-      await service.setItem(key, 'mot de passe');
+  it.each(['Zoe.Martin@Exemple.FR', 'sans-arobase', 'zoé@exemple'])(
+    'keeps the sign-in password of %s in the secure store only, whatever its case',
+    async (email) => {
+      await service.setPassword(email, 'mot de passe');
       expect(plain.values.size).toBe(0);
-      expect(secure.values.get(key.toLowerCase())).toBe('"mot de passe"');
-      expect(await service.getItem(key.toLowerCase())).toBe('mot de passe');
-      await service.removeItem(key.toUpperCase());
+      expect([...secure.values]).toEqual([[email.toLowerCase() + '_pass', '"mot de passe"']]);
+      expect(await service.getPassword(email.toUpperCase())).toBe('mot de passe');
+      await service.removePassword(email.toUpperCase());
       expect(secure.values.size).toBe(0);
+      expect(await service.getPassword(email)).toBeUndefined();
     },
   );
 
-  it('keeps every other key out of the secure store', async () => {
+  it('keeps every other key out of the secure store, an "@" in it or not', async () => {
     await service.setItem('jwt', { token: 't', userId: 1 });
     await service.setItem('last_user_connected', 'a@b.fr');
-    expect([...plain.values.keys()]).toEqual(['jwt', 'last_user_connected']);
+    await service.setItem('show_fingerprint_modal_a@b.fr', true);
+    expect([...plain.values.keys()]).toEqual([
+      'jwt',
+      'last_user_connected',
+      'show_fingerprint_modal_a@b.fr',
+    ]);
     expect(secure.values.size).toBe(0);
   });
 

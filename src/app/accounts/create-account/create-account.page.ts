@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonContent, ModalController } from '@ionic/angular';
+import { ShowHidePasswordComponent } from '../../shell/helpers/show-hide-password.component';
+import { AlertsService } from '../../shell/services/alerts.service';
+import { Events } from '../../shell/services/events';
+import { lazyScreen } from '../../shell/services/lazy-screen';
+import { LoadingService } from '../../shell/services/loading.service';
+import { RedirectService } from '../../shell/services/redirect.service';
+import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
+import { ACCOUNT_CREATED_EVENT } from '../account-events';
+import { inputText, inputChecked } from '../form-events';
+import { underLoader } from '../under-loader';
+import { User } from '../user';
+import { Credentials, UserService } from '../user.service';
+import { dismissModal } from '../../shell/helpers/dismiss-modal';
+
+/** What the create-account screen closes with. */
+export interface CreateAccountPageResult {
+  refresh: boolean;
+}
+
+const PRIVACY_POLICY = lazyScreen(() =>
+  import('../../legal/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+);
+
+/** The first refusal of the form, in the order the customer reads them, or undefined. */
+export function createAccountRefusal(form: {
+  fields: string[];
+  password: string;
+  confirmPassword: string;
+  consent: boolean;
+}): string | undefined {
+  if (form.fields.some((field) => !field) || !form.password || !form.confirmPassword) {
+    return "Un ou plusieurs champs n'ont pas été renseignés.";
+  }
+  if (form.password.length < 5) {
+    return 'Le mot de passe doit contenir au moins 5 caractères.';
+  }
+  if (form.password !== form.confirmPassword) {
+    return 'Les mots de passe ne correspondent pas.';
+  }
+  if (!form.consent) {
+    return "La politique de confidentialité n'a pas été acceptée.";
+  }
+  return undefined;
+}
+
+@Component({
+  selector: 'app-create-account',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ModalHeaderComponent, IonContent, ShowHidePasswordComponent],
+  templateUrl: './create-account.page.html',
+  styleUrl: './create-account.page.scss',
+})
+export class CreateAccountPage {
+  private readonly userService = inject(UserService);
+  private readonly events = inject(Events);
+  private readonly alerts = inject(AlertsService);
+  private readonly loading = inject(LoadingService);
+  private readonly redirect = inject(RedirectService);
+  private readonly modals = inject(ModalController);
+
+  protected readonly text = inputText;
+  protected readonly checked = inputChecked;
+  protected readonly lastname = signal('');
+  protected readonly firstname = signal('');
+  protected readonly email = signal('');
+  protected readonly phone = signal('');
+  protected readonly password = signal('');
+  protected readonly confirmPassword = signal('');
+  protected readonly checkbox = signal(false);
+  private readonly busy = signal(false);
+
+  protected async createAccount(): Promise<void> {
+    const refusal = createAccountRefusal({
+      fields: [this.lastname(), this.firstname(), this.email(), this.phone()],
+      password: this.password(),
+      confirmPassword: this.confirmPassword(),
+      consent: this.checkbox(),
+    });
+    if (refusal) {
+      await this.alerts.errorAlert(undefined, refusal);
+      return;
+    }
+    if (this.busy()) {
+      return;
+    }
+    this.busy.set(true);
+    try {
+      // Sent as typed: the back end judges the e-mail and the telephone number.
+      const user = Object.assign(new User(), {
+        lastname: this.lastname(),
+        firstname: this.firstname(),
+        email: this.email(),
+        phone: this.phone(),
+      });
+      const credentials: Credentials = { email: user.email, password: this.password() };
+      const outcome = await underLoader(this.loading, () =>
+        this.userService.createOrUpdateUser('create', user, credentials.password, false),
+      );
+      if (!outcome.ok) {
+        await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(outcome.failure));
+        return;
+      }
+      await this.alerts.messageAlert(undefined, 'Votre compte a bien été créé.');
+      await this.closeModal(true);
+      // A login screen open underneath signs the new customer in.
+      this.events.publish(ACCOUNT_CREATED_EVENT, credentials);
+    } finally {
+      this.busy.set(false);
+    }
+  }
+
+  protected showPrivacyPolicy(): Promise<void> {
+    return this.redirect.showOtherComponent(PRIVACY_POLICY);
+  }
+
+  async closeModal(refresh: boolean): Promise<void> {
+    const result: CreateAccountPageResult = { refresh };
+    await dismissModal(this.modals, 'CreateAccountPage', result);
+  }
+}
