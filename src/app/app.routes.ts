@@ -50,4 +50,6 @@ export const routes: Routes = [
     data: { title: 'LA CARTE' },
   },
   ...devRoutes,
+  // A stale link or an address without its counter lands on home rather than on nothing.
+  { path: '**', redirectTo: `/home/${startTime}` },
 ];
