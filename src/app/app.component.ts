@@ -20,6 +20,7 @@ import { UserService } from './accounts/user.service';
 import { AppConstants } from './app-constants';
 import { BACK_BUTTON } from './platform/back-button';
 import { DEVICE } from './platform/device';
+import { MenuFocusReturnDirective } from './shell/helpers/menu-focus-return.directive';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
@@ -70,7 +71,7 @@ function pause(milliseconds: number): Promise<void> {
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, MenuFocusReturnDirective],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
