@@ -13,6 +13,7 @@ import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
 import { LoadingService } from './shell/services/loading.service';
 import { NotificationsService } from './shell/services/notifications.service';
+import { OverlayControllers } from './shell/services/overlay-controllers';
 import { RedirectService } from './shell/services/redirect.service';
 import { TrackingService } from './shell/services/tracking.service';
 
@@ -96,6 +97,7 @@ function setUp({
     dismiss: vi.fn(async () => record('dismiss')()),
   };
   const menu = { close: vi.fn(async () => record('menu closed')()), open: vi.fn() };
+  const overlays = { prefetch: vi.fn(async () => record('overlays')()) };
 
   TestBed.configureTestingModule({
     imports: [AppComponent],
@@ -111,6 +113,7 @@ function setUp({
       { provide: RedirectService, useValue: redirect },
       { provide: AlertsService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
+      { provide: OverlayControllers, useValue: overlays },
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },
       { provide: LOGIN_PAGE, useValue: loginPage },
@@ -187,6 +190,7 @@ describe('AppComponent', () => {
     const afterPlatform = [
       'locale fr',
       'zone Europe/Paris',
+      'overlays',
       'clear userConnected:menu',
       'subscribe userConnected:menu',
       'clear logout:menu',

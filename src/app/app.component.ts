@@ -27,6 +27,7 @@ import { Events } from './shell/services/events';
 import { LoadingService } from './shell/services/loading.service';
 import { NavigationParams } from './shell/services/navigation-params';
 import { NotificationsService } from './shell/services/notifications.service';
+import { OverlayControllers } from './shell/services/overlay-controllers';
 import { RedirectService } from './shell/services/redirect.service';
 import { TrackingService } from './shell/services/tracking.service';
 
@@ -86,6 +87,7 @@ export class AppComponent implements OnInit {
   private readonly redirect = inject(RedirectService);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly menu = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly loginPage = inject(LOGIN_PAGE);
@@ -224,6 +226,8 @@ export class AppComponent implements OnInit {
       const { Settings } = await import('luxon');
       Settings.defaultLocale = 'fr';
       Settings.defaultZone = 'Europe/Paris';
+      // A failed fetch only leaves the overlays to load when first shown.
+      void this.overlays.prefetch().catch(() => undefined);
       this.events.clear('userConnected:menu');
       this.events.subscribe('userConnected:menu', () => this.isUserConnected.set(true));
       this.events.clear('logout:menu');
