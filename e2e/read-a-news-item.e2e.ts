@@ -20,8 +20,14 @@ async function openNews(app: App, baseURL: string) {
   return { published, list, details: new NewsDetails(app) };
 }
 
-const withPicture = (news: PublishedNews[]) => news.find((item) => item.category.image)!;
-const withoutPicture = (news: PublishedNews[]) => news.find((item) => !item.category.image)!;
+/** Opens the details of the first item with, or without, a category picture. */
+async function openItem(app: App, baseURL: string, picture: boolean) {
+  const { published, list, details } = await openNews(app, baseURL);
+  const item = published.find((news) => Boolean(news.category.image) === picture)!;
+  await list.row(item.title).click();
+  await expect(details.title).toHaveText(item.title);
+  return { item, details };
+}
 
 test('the arrows step over the filtered list only, shown by position, and back returns to it', async ({
   app,
@@ -68,10 +74,7 @@ test('an item without picture shares its text at once, from either picture', asy
   server,
 }) => {
   await receiveShares(app);
-  const { published, list, details } = await openNews(app, server.baseURL);
-  const item = withoutPicture(published);
-  await list.row(item.title).click();
-  await expect(details.title).toHaveText(item.title);
+  const { item, details } = await openItem(app, server.baseURL, false);
   await expect(details.picture).toHaveCount(0);
 
   await details.shareButton('Facebook').click();
@@ -86,11 +89,8 @@ test('an item with a picture asks what to share: the text, the picture, both or 
   server,
 }) => {
   await receiveShares(app);
-  const { published, list, details } = await openNews(app, server.baseURL);
-  const item = withPicture(published);
+  const { item, details } = await openItem(app, server.baseURL, true);
   const picture = `${server.baseURL}${item.category.image}`;
-  await list.row(item.title).click();
-  await expect(details.title).toHaveText(item.title);
   await expect(details.picture).toHaveAttribute('src', picture);
   await expect
     .poll(() => details.picture.evaluate((image: HTMLImageElement) => image.naturalWidth))
@@ -124,8 +124,7 @@ test('an item with a picture asks what to share: the text, the picture, both or 
 });
 
 test('without any application to share with, the reader is told so', async ({ app, server }) => {
-  const { published, list, details } = await openNews(app, server.baseURL);
-  await list.row(withoutPicture(published).title).click();
+  const { details } = await openItem(app, server.baseURL, false);
   await details.shareButton('Facebook').click();
   await expect(app.alert).toContainText(
     "Aucune application trouvée pour proposer l'option de partage.",

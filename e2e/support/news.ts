@@ -1,7 +1,7 @@
-import Database from 'better-sqlite3';
 import { expect, type Locator, type Page } from '@playwright/test';
 import type { App } from './app';
 import { waitForSettledAnimations } from './axe';
+import { withDatabase } from './server';
 
 /** A news item as the server publishes it. */
 export interface PublishedNews {
@@ -27,16 +27,7 @@ export function addNews(
   dbFile: string,
   news: { title: string; description: string; content: string; category: string },
 ): () => void {
-  const withDb = <T>(use: (db: Database.Database) => T): T => {
-    const db = new Database(dbFile);
-    try {
-      db.pragma('busy_timeout = 2000');
-      return use(db);
-    } finally {
-      db.close();
-    }
-  };
-  const ids = withDb((db) =>
+  const ids = withDatabase(dbFile, (db) =>
     db.transaction(() => {
       const category = Number(
         db.prepare('INSERT INTO news_categories (name, image) VALUES (?, NULL)').run(news.category)
@@ -54,7 +45,7 @@ export function addNews(
     })(),
   );
   return () =>
-    withDb((db) => {
+    withDatabase(dbFile, (db) => {
       db.prepare('DELETE FROM news WHERE id = ?').run(ids.id);
       db.prepare('DELETE FROM news_categories WHERE id = ?').run(ids.category);
     });

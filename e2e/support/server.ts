@@ -75,15 +75,7 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
     throw error;
   }
 
-  const withDb = <T>(use: (db: Database.Database) => T): T => {
-    const db = new Database(dbFile);
-    try {
-      db.pragma('busy_timeout = 2000');
-      return use(db);
-    } finally {
-      db.close();
-    }
-  };
+  const withDb = <T>(use: (db: Database.Database) => T): T => withDatabase(dbFile, use);
 
   return {
     baseURL,
@@ -110,6 +102,17 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens a running server's SQLite file for one piece of work, waiting out its own writes. */
+export function withDatabase<T>(dbFile: string, use: (db: Database.Database) => T): T {
+  const db = new Database(dbFile);
+  try {
+    db.pragma('busy_timeout = 2000');
+    return use(db);
+  } finally {
+    db.close();
+  }
 }
 
 async function waitUntilServing(

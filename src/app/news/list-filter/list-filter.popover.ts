@@ -1,4 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { pause } from '../../shell/helpers/pause';
 import { Events } from '../../shell/services/events';
 import { FilterService } from '../filter.service';
 import { FilterItem, ListFilter, compareFilterValues } from '../list-filter';
@@ -12,10 +13,6 @@ interface FilterRow {
 
 /** A category whose news carry no name still needs a label that says so. */
 const NO_NAME_LABEL = 'Sans catégorie';
-
-function pause(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
 
 /**
  * The filter popover: "Toutes" and one box per category. The filter is the news screen's own,

@@ -11,6 +11,7 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { AppConstants } from '../../app-constants';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
+import { pause } from '../../shell/helpers/pause';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -27,13 +28,9 @@ import { News } from '../news';
 import { NewsService } from '../news.service';
 
 /** Where a tapped news notice leaves the id of the item to open. */
-export const NOTICED_NEWS_KEY = 'dataForNewsPage';
+const NOTICED_NEWS_KEY = 'dataForNewsPage';
 
 type RefreshControl = HTMLIonRefresherElement;
-
-function pause(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
 
 @Component({
   selector: 'app-news',
