@@ -35,7 +35,7 @@ const SCREEN_ENTRIES: [entry: string, screen: string, title: string][] = [
   ['SUR PLACE', 'app-upcoming', 'LA CARTE'],
   ['À EMPORTER', 'app-upcoming', 'LA CARTE'],
   ['RÉSERVER', 'app-upcoming', 'RÉSERVER'],
-  ['ACTUALITÉS', 'app-upcoming', 'ACTUALITÉS'],
+  ['ACTUALITÉS', 'app-news', 'ACTUALITÉS'],
   ['Contact', 'app-contact', 'CONTACT'],
 ];
 

@@ -18,7 +18,7 @@ const TILE_DESTINATIONS: [tile: string, screen: string, title: string][] = [
   ['SUR PLACE', 'app-upcoming', 'LA CARTE'],
   ['À EMPORTER', 'app-upcoming', 'LA CARTE'],
   ['RÉSERVER', 'app-upcoming', 'RÉSERVER'],
-  ['ACTUALITÉS', 'app-upcoming', 'ACTUALITÉS'],
+  ['ACTUALITÉS', 'app-news', 'ACTUALITÉS'],
 ];
 
 for (const [tile, screen, title] of TILE_DESTINATIONS) {

@@ -5,7 +5,10 @@ test('offline, the home screen shows without any notice, even when an update is 
   app,
   context,
   setServerSetting,
+  allowFailedRequests,
 }) => {
+  // In a browser the app's own files come over the network too: what was not loaded yet fails.
+  allowFailedRequests({ status: 0 });
   setServerSetting('PUBLIC_APPVERSION_IOS', '9.0.0');
   setServerSetting('PUBLIC_APPVERSION_ANDROID', '9.0.0');
   await context.setOffline(true);

@@ -66,6 +66,8 @@ export async function seedStore(page: Page, values: Record<string, unknown>): Pr
   seeds += 1;
   await page.addInitScript(
     ({ marker, entries }: { marker: string; entries: [string, string][] }) => {
+      // A page that is not the app's (about:blank, before or after it) has no store to seed.
+      if (!location.protocol.startsWith('http')) return;
       if (sessionStorage.getItem(marker) === 'yes') return;
       for (const [key, value] of entries) {
         localStorage.setItem('CapacitorStorage.' + key.toLowerCase(), value);

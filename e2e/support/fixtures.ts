@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect, type ConsoleMessage } from '@playwright/test';
 import { startServer, type TestServer } from './server';
 import { App } from './app';
 import {
@@ -17,7 +17,23 @@ interface TestOptions {
   signedIn: boolean;
 }
 
+/** A failed back-end request that a journey provokes on purpose (a refusal, the network cut). */
+export interface FailedRequest {
+  /** The request's path, without its query, or a pattern of it; any path when left out. */
+  path?: string | RegExp;
+  /** The HTTP status it fails with, 0 when no reply arrives; any status when left out. */
+  status?: number;
+  method?: 'GET' | 'POST' | 'DELETE';
+}
+
 interface TestFixtures {
+  /**
+   * Declares failed back-end requests that the journey provokes: WebService logs each failed
+   * request and Chromium reports its failed load, which would otherwise fail the journey.
+   */
+  allowFailedRequests: (...requests: FailedRequest[]) => void;
+  /** What allowFailedRequests declared so far in this journey. */
+  allowedFailures: FailedRequest[];
   /** The app, opened fresh on its home screen. */
   app: App;
   /** With `signedIn`, the signed-in customer; otherwise a fresh account nobody signed in to. */
@@ -57,18 +73,28 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
     await use(context);
   },
 
-  // A journey fails on any uncaught error in the page, even when the screen looks right.
-  page: async ({ page }, use) => {
+  // eslint-disable-next-line no-empty-pattern
+  allowedFailures: async ({}, use) => use([]),
+
+  allowFailedRequests: async ({ allowedFailures }, use) =>
+    use((...requests) => allowedFailures.push(...requests)),
+
+  // A journey fails on any uncaught error and on any error that the page logs, even when the
+  // screen looks right; only the failed requests that the journey declared are expected.
+  page: async ({ page, server, allowedFailures }, use) => {
     const errors: string[] = [];
+    const logged: ConsoleMessage[] = [];
     page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
     page.on('console', (message) => {
-      // Angular's error handler reports what it caught as console.error('ERROR', error).
-      if (message.type() === 'error' && message.text().startsWith('ERROR')) {
-        errors.push(message.text());
-      }
+      if (message.type() === 'error') logged.push(message);
     });
     await use(page);
-    expect(errors, 'uncaught errors in the page').toEqual([]);
+    for (const message of logged) {
+      if (!isExpectedFailure(message, server.baseURL, allowedFailures)) {
+        errors.push(`${message.text()} (${message.location().url})`);
+      }
+    }
+    expect(errors, 'errors in the page').toEqual([]);
   },
 
   session: async ({ signedIn, server }, use) => {
@@ -102,5 +128,38 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
     }
   },
 });
+
+// WebService's own line for a failed request.
+const REQUEST_FAILED = /^(GET|POST|DELETE) (\S+) failed: (\d+)$/;
+// Chromium's line for a load that failed, with the status when a reply came.
+const LOAD_FAILED = /^Failed to load resource: (?:the server responded with a status of (\d+))?/;
+// A screen's code that could not be fetched, as the router outlet reports it.
+const MODULE_FAILED = /Failed to fetch dynamically imported module: (\S+)/;
+
+function isExpectedFailure(
+  message: ConsoleMessage,
+  baseURL: string,
+  allowed: FailedRequest[],
+): boolean {
+  const matches = (method: string | undefined, path: string, status: number) =>
+    allowed.some(
+      (request) =>
+        (request.method === undefined || method === undefined || request.method === method) &&
+        (request.path === undefined ||
+          (typeof request.path === 'string' ? request.path === path : request.path.test(path))) &&
+        (request.status === undefined || request.status === status),
+    );
+  const text = message.text();
+  const logged = REQUEST_FAILED.exec(text);
+  if (logged) return matches(logged[1], logged[2], Number(logged[3]));
+  const module = MODULE_FAILED.exec(text);
+  if (module) return matches(undefined, new URL(module[1]).pathname, 0);
+  const load = LOAD_FAILED.exec(text);
+  if (!load) return false;
+  const address = new URL(message.location().url);
+  // Whatever is not our server is refused by the context itself: not the app's doing.
+  if (address.origin !== baseURL) return true;
+  return matches(undefined, address.pathname, load[1] === undefined ? 0 : Number(load[1]));
+}
 
 export { expect };

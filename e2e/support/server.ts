@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { restaurant } from '../../src/environments/restaurant';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
@@ -54,6 +55,8 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
       LOG_LEVEL: 'warn',
       // Every journey of a worker signs up from the same loopback address.
       SIGNUP_LIMIT_PER_ADDRESS: '100000',
+      // The page may then send its analytics, which the journeys' browser refuses to let out.
+      ANALYTICS_ORIGIN: new URL(restaurant.analyticsUrl).origin,
       ...extraEnv,
       PORT: String(port),
       HOST: '127.0.0.1',
@@ -74,15 +77,7 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
     throw error;
   }
 
-  const withDb = <T>(use: (db: Database.Database) => T): T => {
-    const db = new Database(dbFile);
-    try {
-      db.pragma('busy_timeout = 2000');
-      return use(db);
-    } finally {
-      db.close();
-    }
-  };
+  const withDb = <T>(use: (db: Database.Database) => T): T => withDatabase(dbFile, use);
 
   return {
     baseURL,
@@ -109,6 +104,17 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+}
+
+/** Opens a running server's SQLite file for one piece of work, waiting out its own writes. */
+export function withDatabase<T>(dbFile: string, use: (db: Database.Database) => T): T {
+  const db = new Database(dbFile);
+  try {
+    db.pragma('busy_timeout = 2000');
+    return use(db);
+  } finally {
+    db.close();
+  }
 }
 
 async function waitUntilServing(

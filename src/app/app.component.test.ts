@@ -13,6 +13,7 @@ import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
 import { LoadingService } from './shell/services/loading.service';
 import { NotificationsService } from './shell/services/notifications.service';
+import { OverlayControllers } from './shell/services/overlay-controllers';
 import { RedirectService } from './shell/services/redirect.service';
 import { TrackingService } from './shell/services/tracking.service';
 
@@ -94,6 +95,7 @@ function setUp({
     dismiss: vi.fn(async () => record('dismiss')()),
   };
   const menu = { close: vi.fn(async () => record('menu closed')()), open: vi.fn() };
+  const overlays = { prefetch: vi.fn(async () => record('overlays')()) };
 
   TestBed.configureTestingModule({
     imports: [AppComponent],
@@ -109,6 +111,7 @@ function setUp({
       { provide: RedirectService, useValue: redirect },
       { provide: AlertsService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
+      { provide: OverlayControllers, useValue: overlays },
       { provide: MenuController, useValue: menu },
       { provide: NavController, useValue: nav },
       { provide: LOGIN_PAGE, useValue: loginPage },
@@ -188,7 +191,7 @@ describe('AppComponent', () => {
       'clear logout:menu',
       'subscribe logout:menu',
     ];
-    const afterPlatform = ['locale fr', 'zone Europe/Paris', 'push', 'tracking'];
+    const afterPlatform = ['locale fr', 'zone Europe/Paris', 'overlays', 'push', 'tracking'];
 
     it.each<[DevicePlatform, string[]]>([
       ['ios', [...menuSubscriptions, 'ready', 'keyboard', ...afterPlatform]],

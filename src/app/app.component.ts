@@ -20,6 +20,7 @@ import { UserService } from './accounts/user.service';
 import { AppConstants } from './app-constants';
 import { BACK_BUTTON } from './platform/back-button';
 import { DEVICE } from './platform/device';
+import { MenuFocusReturnDirective } from './shell/helpers/menu-focus-return.directive';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
 import { pause } from './shell/helpers/pause';
 import { AlertsService } from './shell/services/alerts.service';
@@ -27,6 +28,7 @@ import { Events } from './shell/services/events';
 import { LoadingService } from './shell/services/loading.service';
 import { NavigationParams } from './shell/services/navigation-params';
 import { NotificationsService } from './shell/services/notifications.service';
+import { OverlayControllers } from './shell/services/overlay-controllers';
 import { RedirectService } from './shell/services/redirect.service';
 import { TrackingService } from './shell/services/tracking.service';
 
@@ -65,7 +67,7 @@ function whenIdle(): Promise<void> {
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, MenuFocusReturnDirective],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -80,6 +82,7 @@ export class AppComponent implements OnInit {
   private readonly redirect = inject(RedirectService);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
+  private readonly overlays = inject(OverlayControllers);
   private readonly menu = inject(MenuController);
   private readonly navCtrl = inject(NavController);
   private readonly loginPage = inject(LOGIN_PAGE);
@@ -223,6 +226,8 @@ export class AppComponent implements OnInit {
       const { Settings } = await import('luxon');
       Settings.defaultLocale = 'fr';
       Settings.defaultZone = 'Europe/Paris';
+      // A failed fetch only leaves the overlays to load when first shown.
+      void this.overlays.prefetch().catch(() => undefined);
       await this.notifications.initPushNotification(this.navCtrl, this.loginPage);
       this.tracking.init();
     } catch (error) {

@@ -9,6 +9,7 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { environment } from '../environments/environment';
+import { mdTransitionAnimation } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { AfterFirstScreenPreloading } from './shell/services/after-first-screen-preloading';
@@ -17,7 +18,13 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideIonicAngular({ mode: 'md', swipeBackEnabled: false }),
+    // The page transition comes with the first download rather than at the first change of
+    // screen: fetched then, it would fail offline, and with it the new screen's entry logic.
+    provideIonicAngular({
+      mode: 'md',
+      swipeBackEnabled: false,
+      navAnimation: mdTransitionAnimation,
+    }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     provideHttpClient(withFetch()),

@@ -23,15 +23,12 @@ export const routes: Routes = [
   },
   {
     path: 'news/:counter',
-    loadComponent: () =>
-      import('./shell/screens/upcoming/upcoming.page').then((m) => m.UpcomingPage),
-    data: { title: 'ACTUALITÉS' },
+    loadComponent: () => import('./news/news/news.page').then((m) => m.NewsPage),
   },
   {
     path: 'news-details/:counter',
     loadComponent: () =>
-      import('./shell/screens/upcoming/upcoming.page').then((m) => m.UpcomingPage),
-    data: { title: 'ACTUALITÉS' },
+      import('./news/news-details/news-details.page').then((m) => m.NewsDetailsPage),
   },
   {
     path: 'booking/:counter',
@@ -46,4 +43,6 @@ export const routes: Routes = [
     data: { title: 'LA CARTE' },
   },
   ...devRoutes,
+  // A stale link or an address without its counter lands on home rather than on nothing.
+  { path: '**', redirectTo: `/home/${startTime}` },
 ];

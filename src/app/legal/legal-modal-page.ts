@@ -17,8 +17,11 @@ export abstract class LegalModalPage {
   protected abstract readonly title: string;
   protected abstract readonly articles: readonly LegalArticle[];
   protected readonly redirect = inject(RedirectService);
-  /** The ion-modal that holds this screen, provided by Ionic when it opens the modal. */
-  private readonly modal = inject(IonModalToken, { optional: true });
+  /**
+   * The ion-modal that holds this screen, provided by Ionic when it opens the modal. Not named
+   * `modal`: Ionic writes its own reference under that name and reports any screen that has one.
+   */
+  private readonly holder = inject(IonModalToken, { optional: true });
   private savedStyle: string | undefined;
   private entering: Promise<void> = Promise.resolve();
 
@@ -35,7 +38,7 @@ export abstract class LegalModalPage {
 
   /** Two legal screens can be open at once under one id: close the one that holds this button. */
   async closeModal(): Promise<void> {
-    await this.modal?.dismiss();
+    await this.holder?.dismiss();
   }
 
   protected async openLink(_target: LegalLinkTarget): Promise<void> {

@@ -116,6 +116,7 @@ describe('FilterService', () => {
       event,
       componentProps: { list, filterType: 'news', filter },
       showBackdrop: false,
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Filtrer', 'aria-modal': 'false' },
     });
     const props = (popovers.create.mock.calls[0][0] as { componentProps: { filter: unknown } })
       .componentProps;

@@ -32,6 +32,8 @@ export class FilterService {
       event,
       componentProps: { ...props },
       showBackdrop: false,
+      // Without a backdrop the page stays in reach: a dialog, but not a modal one.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Filtrer', 'aria-modal': 'false' },
     });
     await overlay.present();
   }

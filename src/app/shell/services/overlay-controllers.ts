@@ -2,18 +2,29 @@ import { Injectable } from '@angular/core';
 import type { AlertOptions, LoadingOptions } from '@ionic/angular';
 import { alertController, loadingController } from '@ionic/core/components';
 
+const defineAlert = () =>
+  import('@ionic/core/components/ion-alert.js').then((code) => code.defineCustomElement());
+const defineLoading = () =>
+  import('@ionic/core/components/ion-loading.js').then((code) => code.defineCustomElement());
+
 /** Ionic's dialog and loader overlays, whose code loads with the first one shown. */
 @Injectable({ providedIn: 'root' })
 export class OverlayControllers {
   async createAlert(options: AlertOptions): Promise<HTMLIonAlertElement> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-alert.js');
-    defineCustomElement();
+    await defineAlert();
     return alertController.create(options);
   }
 
   async createLoading(options: LoadingOptions): Promise<HTMLIonLoadingElement> {
-    const { defineCustomElement } = await import('@ionic/core/components/ion-loading.js');
-    defineCustomElement();
+    await defineLoading();
     return loadingController.create(options);
+  }
+
+  /**
+   * Fetches both overlays' code ahead of their first use, so that the loader and the messages
+   * still show once the network is gone (in a browser the code comes over the network too).
+   */
+  async prefetch(): Promise<void> {
+    await Promise.all([defineAlert(), defineLoading()]);
   }
 }

@@ -1,5 +1,6 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { NavigationExtras, Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
 import { DEVICE, DevicePlatform } from '../../platform/device';
@@ -25,9 +26,10 @@ describe('RedirectService', () => {
   const modals = { create: vi.fn() };
   const alerts = { choiceAlert: vi.fn(), errorAlert: vi.fn() };
 
-  const service = () => {
+  const service = (extra: Provider[] = []) => {
     TestBed.configureTestingModule({
       providers: [
+        ...extra,
         { provide: DEVICE, useValue: { platform, isNative: true, ready: async () => undefined } },
         { provide: URL_OPENER, useValue: opener },
         { provide: SHARE_SHEET, useValue: { share } },
@@ -57,7 +59,6 @@ describe('RedirectService', () => {
     const nav = () => ({
       navigateRoot: vi.fn().mockResolvedValue(true),
       navigateForward: vi.fn().mockResolvedValue(true),
-      pop: vi.fn().mockResolvedValue(undefined),
     });
 
     afterEach(() => vi.useRealTimers());
@@ -89,20 +90,65 @@ describe('RedirectService', () => {
       expect(navigator.navigateRoot.mock.calls[0][1].state.booking).toBe(booking);
     });
 
-    it('push goes forward on the stack and pop returns', () => {
+    /** A navigator whose every navigation lands at once, on a router that follows it. */
+    const landing = () => {
+      const lastSuccessfulNavigation = signal<{ extras: NavigationExtras } | null>(null);
+      const router = { url: '/news/1', lastSuccessfulNavigation };
+      const land = vi.fn(async (url: string, extras: NavigationExtras) => {
+        router.url = url;
+        lastSuccessfulNavigation.set({ extras });
+        return true;
+      });
+      const navigator = { navigateRoot: land, navigateForward: land, navigateBack: land };
+      return { router, land, navigator: navigator as unknown as NavController };
+    };
+
+    it('push keeps the screen beneath, in memory, and hands the parameters over', () => {
       vi.useFakeTimers({ toFake: ['Date'] });
       vi.setSystemTime(42);
-      const navigator = nav();
-      const redirect = service();
-      redirect.push(navigator as unknown as NavController, '/news-details', { index: 2 });
-      redirect.pop(navigator as unknown as NavController);
-      expect(navigator.navigateForward).toHaveBeenCalledWith('/news-details/42', {
+      const { router, land, navigator } = landing();
+      service([{ provide: Router, useValue: router }]).push(navigator, '/news-details', {
+        index: 2,
+      });
+      expect(land).toHaveBeenCalledExactlyOnceWith('/news-details/42', {
         animationDirection: 'forward',
         animated: true,
         skipLocationChange: true,
         state: { index: 2 },
+        info: { beneath: ['/news/1'] },
       });
-      expect(navigator.pop).toHaveBeenCalledTimes(1);
+    });
+
+    it('pop walks back down the pushed screens without recording, and then does nothing', () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(7);
+      const { router, land, navigator } = landing();
+      const redirect = service([{ provide: Router, useValue: router }]);
+      redirect.push(navigator, '/account-action', {});
+      vi.setSystemTime(8);
+      redirect.push(navigator, '/news-details', {});
+      redirect.pop(navigator);
+      redirect.pop(navigator);
+      redirect.pop(navigator);
+
+      expect(land.mock.calls.map(([url]) => url)).toEqual([
+        '/account-action/7',
+        '/news-details/8',
+        '/account-action/7',
+        '/news/1',
+      ]);
+      for (const [, extras] of land.mock.calls.slice(2)) {
+        expect(extras).toMatchObject({ animationDirection: 'back', skipLocationChange: true });
+      }
+    });
+
+    it('after a goTo, pop has nothing to return to', () => {
+      const { router, land, navigator } = landing();
+      const redirect = service([{ provide: Router, useValue: router }]);
+      redirect.push(navigator, '/news-details', {});
+      redirect.goTo(navigator, '/home');
+      redirect.pop(navigator);
+      expect(land).toHaveBeenCalledTimes(2);
     });
   });
 

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ScreenRef, resolveScreen } from './lazy-screen';
+import { Router } from '@angular/router';
 import { ModalController, NavController } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
 import { DEVICE } from '../../platform/device';
@@ -18,6 +19,7 @@ export class RedirectService {
   private readonly statusBar = inject(STATUS_BAR);
   private readonly modals = inject(ModalController);
   private readonly alerts = inject(AlertsService);
+  private readonly router = inject(Router);
 
   goTo(
     nav: NavController,
@@ -34,16 +36,34 @@ export class RedirectService {
   }
 
   push(nav: NavController, path: string, params?: NavigationParams): void {
+    const stack: ScreenStack = { beneath: [...this.screensBeneath(), this.router.url] };
     void nav.navigateForward(uniqueAddress(path), {
       animationDirection: 'forward',
       animated: true,
       skipLocationChange: true,
       state: params ?? {},
+      info: stack,
     });
   }
 
+  /**
+   * Back to the screen beneath, as Ionic's own pop does, but without writing its address into
+   * the browser's history: there the browser's back button or a reload would rebuild a screen
+   * without the parameters it was opened with.
+   */
   pop(nav: NavController): void {
-    void nav.pop();
+    const beneath = this.screensBeneath();
+    const address = beneath.at(-1);
+    if (address === undefined) {
+      return;
+    }
+    const stack: ScreenStack = { beneath: beneath.slice(0, -1) };
+    void nav.navigateBack(address, {
+      animationDirection: 'back',
+      animated: true,
+      skipLocationChange: true,
+      info: stack,
+    });
   }
 
   callNumber(number?: string): void {
@@ -146,6 +166,17 @@ export class RedirectService {
   getStatutBarStyle(): Promise<'dark' | 'light' | undefined> {
     return this.statusBar.getStyle();
   }
+
+  /** The addresses under the shown screen, bottom first; none under a screen that goTo made root. */
+  private screensBeneath(): string[] {
+    const info = this.router.lastSuccessfulNavigation()?.extras.info as ScreenStack | undefined;
+    return Array.isArray(info?.beneath) ? info.beneath : [];
+  }
+}
+
+/** What push hands down the stack, riding with the navigation rather than in any history. */
+interface ScreenStack {
+  beneath: string[];
 }
 
 /** The route's `:counter` segment makes every navigation build a fresh screen. */

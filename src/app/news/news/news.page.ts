@@ -1,0 +1,188 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonContent, NavController, RefresherCustomEvent } from '@ionic/angular';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { AppConstants } from '../../app-constants';
+import { SPLASH_SCREEN } from '../../platform/splash-screen';
+import { pause } from '../../shell/helpers/pause';
+import { AlertsService } from '../../shell/services/alerts.service';
+import { Events } from '../../shell/services/events';
+import { LoadingService } from '../../shell/services/loading.service';
+import { LocalDataService } from '../../shell/services/local-data.service';
+import { RedirectService } from '../../shell/services/redirect.service';
+import { runStartCheck } from '../../shell/services/start-check';
+import { TrackingService } from '../../shell/services/tracking.service';
+import { VersionService } from '../../shell/services/version.service';
+import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { FilterService } from '../filter.service';
+import { ListFilterPopover } from '../list-filter/list-filter.popover';
+import { ListFilter } from '../list-filter';
+import { News } from '../news';
+import { NewsService } from '../news.service';
+
+/** Where a tapped news notice leaves the id of the item to open. */
+const NOTICED_NEWS_KEY = 'dataForNewsPage';
+
+type RefreshControl = HTMLIonRefresherElement;
+
+@Component({
+  selector: 'app-news',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, IonContent],
+  // The pull-to-refresh elements are Ionic's own, defined here: through their Angular wrappers
+  // they would land in the home screen's first download.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './news.page.html',
+  styleUrl: './news.page.scss',
+})
+export class NewsPage {
+  private readonly newsService = inject(NewsService);
+  private readonly filterService = inject(FilterService);
+  private readonly events = inject(Events);
+  private readonly alerts = inject(AlertsService);
+  private readonly loading = inject(LoadingService);
+  private readonly localData = inject(LocalDataService);
+  private readonly redirect = inject(RedirectService);
+  private readonly tracking = inject(TrackingService);
+  private readonly navCtrl = inject(NavController);
+
+  /** The last loaded list, unfiltered, in the back end's order. */
+  protected readonly news = signal<News[]>([]);
+  protected readonly newsFiltered = signal<News[]>([]);
+  // The popover changes the filter in place: every publication of it is news.
+  protected readonly newsFilter = signal<ListFilter | null | undefined>(null, {
+    equal: () => false,
+  });
+  protected readonly refresherDisabled = signal(false);
+  protected readonly everyCategoryShown = computed(() => this.newsFilter()?.all.checked);
+
+  // Taps that land while the details are already on their way are not a second opening.
+  private openingDetails = false;
+  private openingFilter = false;
+
+  constructor() {
+    defineRefresher();
+    defineRefresherContent();
+    void runStartCheck(inject(VersionService), inject(SPLASH_SCREEN), this.alerts);
+    // Subscribed at once, not after the start check, so that the first load is never missed.
+    this.events.clear('news:filter');
+    this.events.subscribe('news:filter', (filtered: News[], filter: ListFilter) => {
+      this.newsFiltered.set(filtered);
+      this.newsFilter.set(filter);
+    });
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    this.openingDetails = false;
+    this.tracking.trackEvent('Actualités', 'Affichage');
+    await this.redirect.setStatutBar('light');
+    await this.getNews();
+  }
+
+  async getNews(refresher?: RefreshControl): Promise<void> {
+    this.news.set([]);
+    this.newsFiltered.set([]);
+    await this.loading.present();
+    let loaded: News[];
+    try {
+      loaded = await this.newsService.getNews();
+    } catch (code) {
+      await this.endLoading(refresher);
+      await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(code));
+      return;
+    }
+    await this.endLoading(refresher);
+
+    this.news.set(loaded);
+    this.newsFiltered.set(loaded);
+    this.newsFilter.set(
+      this.filterService.updateFilterAfterRefresh(
+        this.newsFilter(),
+        this.filterService.getFilter('news', loaded),
+      ),
+    );
+    this.updateNewsWithFilters(loaded);
+
+    const noticedId = await this.takeNoticedId();
+    if (noticedId === undefined) {
+      return;
+    }
+    const index = this.newsService.getNewsIndex(noticedId, this.newsFiltered());
+    if (index >= 0) {
+      await pause(AppConstants.waitAfterLoader);
+      this.goToNewsDetails(index);
+    }
+  }
+
+  protected doRefresh(event: RefresherCustomEvent): Promise<void> {
+    return this.getNews(event.target);
+  }
+
+  updateNewsWithFilters(list: News[]): void {
+    const filter = this.newsFilter();
+    const filtered = this.filterService.getFilteredList([...list], filter);
+    this.events.publish('news:filter', filtered, filter);
+  }
+
+  goToNewsDetails(index: number): void {
+    if (this.openingDetails) {
+      return;
+    }
+    this.openingDetails = true;
+    this.redirect.push(this.navCtrl, '/news-details', { news: this.newsFiltered(), index });
+  }
+
+  protected async openListFilter(event: Event): Promise<void> {
+    const filter = this.newsFilter();
+    if (!filter || this.openingFilter) {
+      return;
+    }
+    this.openingFilter = true;
+    try {
+      await this.filterService.openListFilter(
+        ListFilterPopover,
+        event,
+        this.news(),
+        'news',
+        filter,
+      );
+    } finally {
+      this.openingFilter = false;
+    }
+  }
+
+  private async endLoading(refresher: RefreshControl | undefined): Promise<void> {
+    await pause(AppConstants.waitAfterLoader);
+    if (refresher) {
+      await refresher.complete();
+      this.refresherDisabled.set(true);
+      setTimeout(() => this.refresherDisabled.set(false), 100);
+    }
+    await this.loading.dismiss();
+  }
+
+  /**
+   * The id a tapped notice left for this screen, removed once a list has loaded; undefined when
+   * there is none. A value that is not an id (or cannot be read) is dropped all the same.
+   */
+  private async takeNoticedId(): Promise<number | null | undefined> {
+    let stored: unknown;
+    try {
+      stored = await this.localData.getItem(NOTICED_NEWS_KEY);
+    } catch {
+      stored = null;
+    }
+    if (stored === undefined) {
+      return undefined;
+    }
+    await this.localData.removeItem(NOTICED_NEWS_KEY).catch(() => undefined);
+    return typeof stored === 'number' ? stored : null;
+  }
+}
