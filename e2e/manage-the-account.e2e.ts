@@ -316,7 +316,10 @@ test.describe('a signed-in customer', () => {
     server,
     session,
     page,
+    allowFailedRequests,
   }) => {
+    // what the screens had not loaded yet fails to load offline
+    allowFailedRequests({ status: 0 });
     const { customer, session: tokens } = session!;
     await placeOrder(server.baseURL, tokens, 0);
     // A browser loads on first use what a phone holds from the start: the screens, the dialogs

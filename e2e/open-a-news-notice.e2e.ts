@@ -2,6 +2,7 @@ import { expectNoAxeViolations } from './support/axe';
 import { readStore } from './support/customer';
 import { expect, test } from './support/fixtures';
 import { NewsDetails, NewsList, publishedNews } from './support/news';
+import { loginScreen } from './support/sign-in';
 
 // The browser's push facility hands a tapped notice over as the query of the address it opens.
 const NOTICED = 'dataForNewsPage';
@@ -82,20 +83,59 @@ test('a notice of a kind the app does not know leaves the home screen alone', as
   await expect(app.alert).toHaveCount(0);
 });
 
+const ACCOUNT_NOTICES = [
+  ['order', 'Mes commandes'],
+  ['bookings', 'Mes réservations'],
+] as const;
+
 test.describe('with a customer signed in', () => {
   test.use({ signedIn: true });
 
-  for (const notice of ['order', 'bookings']) {
-    test(`the "${notice}" notice opens the customer's account lists without asking to sign in`, async ({
+  for (const [notice, title] of ACCOUNT_NOTICES) {
+    test(`the "${notice}" notice opens "${title}" without asking to sign in, with the menu button`, async ({
       app,
       page,
     }) => {
       await page.goto(`/?notice=${notice}`);
-      await expect(app.screen('app-home')).toHaveCount(0);
-      await expect(
-        app.screen().getByRole('heading', { name: 'MON COMPTE', exact: true }),
-      ).toBeVisible();
+      const screen = app.screen('app-account-action');
+      await expect(screen.getByRole('heading', { name: title, exact: true })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Ouvrir le menu' })).toBeVisible();
+      await expect(screen.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+      await expect(loginScreen(app)).toHaveCount(0);
       await expect(app.alert).toHaveCount(0);
     });
   }
+});
+
+test('signed out, the "order" notice asks to sign in, then shows the orders without a back button', async ({
+  app,
+  page,
+  customer,
+}) => {
+  await page.goto('/?notice=order');
+  const login = loginScreen(app);
+  await expect(login).toBeVisible();
+  await login.getByLabel('Email', { exact: true }).fill(customer.email);
+  await login.getByLabel('Mot de passe', { exact: true }).fill(customer.password);
+  await login.getByRole('button', { name: 'CONNEXION', exact: true }).click();
+  await expect(login).toHaveCount(0);
+
+  const screen = app.screen('app-account-action');
+  await expect(screen.getByRole('heading', { name: 'Mes commandes', exact: true })).toBeVisible();
+  await expect(screen.getByText('Aucune commande', { exact: true })).toBeVisible();
+  await expect(screen.getByRole('button', { name: 'Retour' })).toHaveCount(0);
+});
+
+test('signed out, a "bookings" notice whose sign-in is closed leaves the screen as it was', async ({
+  app,
+  page,
+}) => {
+  await page.goto('/?notice=bookings');
+  const login = loginScreen(app);
+  await expect(login).toBeVisible();
+  await login.getByRole('button', { name: 'Fermer' }).click();
+  await expect(login).toHaveCount(0);
+  await app.expectHome();
+  await page.waitForTimeout(500);
+  await expect(app.screen('app-account-action')).toHaveCount(0);
 });

@@ -190,7 +190,9 @@ test('a password changed elsewhere: the old credential is refused, and the new p
   customer,
   server,
   page,
+  allowFailedRequests,
 }) => {
+  allowFailedRequests({ path: '/api/login_check', status: 401 });
   await addPlatformAuthenticator(page);
   await signInWithPassword(app, customer);
   await acceptBiometricOffer(app);

@@ -154,7 +154,9 @@ test('a wrong password is refused with the fields kept, the right one signs in; 
   app,
   customer,
   page,
+  allowFailedRequests,
 }) => {
+  allowFailedRequests({ path: '/api/login_check', status: 401 });
   await app.choose('Connexion');
   const login = loginScreen(app);
   await expect(login.getByText('merci de bien vouloir vous connecter')).toBeVisible();
@@ -209,7 +211,10 @@ test('a forgotten password is reset through the mailed link, and the new one sig
   server,
   context,
   page,
+  allowFailedRequests,
 }) => {
+  // the old password, refused once the new one is set
+  allowFailedRequests({ path: '/api/login_check', status: 401 });
   await app.choose('Connexion');
   const login = loginScreen(app);
   await login.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
@@ -259,7 +264,9 @@ test('offline, signing in, asking for a reset and creating an account say so and
   customer,
   context,
   page,
+  allowFailedRequests,
 }) => {
+  allowFailedRequests({ status: 0 }, { path: '/api/login_check', status: 401 });
   await app.choose('Connexion');
   const login = loginScreen(app);
   // What a phone holds from the start, a browser loads on first use: the dialog, the loader and

@@ -39,12 +39,15 @@ test.describe('with the service worker', () => {
             const manifest = (await (await fetch('/ngsw.json')).json()) as {
               assetGroups: { name: string; urls: string[] }[];
             };
-            const urls = manifest.assetGroups.find((group) => group.name === 'app')?.urls ?? [];
-            const name = (await caches.keys()).find((key) => key.endsWith(':assets:app:cache'));
-            if (!name || urls.length === 0) return false;
-            const cache = await caches.open(name);
-            const held = await Promise.all(urls.map((url) => cache.match(url)));
-            return held.every(Boolean);
+            const keys = await caches.keys();
+            for (const group of manifest.assetGroups) {
+              const name = keys.find((key) => key.endsWith(`:assets:${group.name}:cache`));
+              if (!name || group.urls.length === 0) return false;
+              const cache = await caches.open(name);
+              const held = await Promise.all(group.urls.map((url) => cache.match(url)));
+              if (!held.every(Boolean)) return false;
+            }
+            return true;
           }),
         { timeout: 20_000 },
       )
@@ -56,7 +59,11 @@ test.describe('with the service worker', () => {
     context,
     page,
     setServerSetting,
+    allowFailedRequests,
   }) => {
+    // The worker answers 504 for an API request it cannot pass on: the journey's own probe, and
+    // the version check while the emulation still reports the page online (below).
+    allowFailedRequests({ path: '/api/account/config/PUBLIC_APPVERSION_IOS', status: 504 });
     await waitForOfflineCopy(page);
     const askVersion = () =>
       page.evaluate(() =>
@@ -89,6 +96,11 @@ test.describe('with the service worker', () => {
     await app.choose('Mentions légales');
     await expect(app.modal('app-mentions-legales')).toBeVisible();
     await app.closeModal('app-mentions-legales');
+    // A screen that needs the back end says that the network is missing.
+    await app.choose('ACTUALITÉS');
+    await expect(app.alert).toContainText('Aucune connexion');
+    await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
+    await expect(app.alert).toHaveCount(0);
 
     await context.setOffline(false);
     await app.choose('ACCUEIL');
