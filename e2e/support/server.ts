@@ -4,7 +4,6 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { restaurant } from '../../src/environments/restaurant';
 
 const ROOT = resolve(__dirname, '..', '..');
 export const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
@@ -55,8 +54,6 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
       LOG_LEVEL: 'warn',
       // Every journey of a worker signs up from the same loopback address.
       SIGNUP_LIMIT_PER_ADDRESS: '100000',
-      // The page may then send its analytics, which the journeys' browser refuses to let out.
-      ANALYTICS_ORIGIN: new URL(restaurant.analyticsUrl).origin,
       ...extraEnv,
       PORT: String(port),
       HOST: '127.0.0.1',

@@ -83,6 +83,9 @@ export interface Settings {
 
 export const OWASP_HASH: HashSettings = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
 
+/** The origin of the analytics address built into the app (src/environments/restaurant.ts). */
+export const DEFAULT_ANALYTICS_ORIGIN = 'https://stats.brovelin.fr';
+
 export const DEFAULT_LIMITS: Pick<
   Settings,
   'throttle' | 'accountLimits' | 'bookingLimits' | 'connections'
@@ -264,7 +267,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     publicOrigin: env.APP_ORIGIN || `http://localhost:${port}`,
     appOrigin: env.APP_ORIGIN || null,
     paymentGateway: 'test',
-    analyticsOrigin: env.ANALYTICS_ORIGIN || null,
+    // the app's analytics service (trackingUrl of its environment), which its page may reach
+    analyticsOrigin: env.ANALYTICS_ORIGIN || DEFAULT_ANALYTICS_ORIGIN,
     demoPassword: env.DEMO_PASSWORD || null,
     hash: hashFromEnv(env),
     ...limits,

@@ -155,3 +155,15 @@ describe('limits from the environment', () => {
     }
   });
 });
+
+describe("the app page's analytics", () => {
+  it("may reach the app's analytics service by default, or the one a setting names", () => {
+    expect(settingsFromEnv({ DATA_DIR: folder() }).analyticsOrigin).toBe(
+      'https://stats.brovelin.fr',
+    );
+    expect(
+      settingsFromEnv({ DATA_DIR: folder(), ANALYTICS_ORIGIN: 'https://mesure.example' })
+        .analyticsOrigin,
+    ).toBe('https://mesure.example');
+  });
+});

@@ -5,8 +5,8 @@ import { InAppBrowser, InAppBrowserHandlers, InAppBrowserWindow } from '../in-ap
 /**
  * Capacitor's in-app browser web view. The plugin reports the window's closing and page loads but
  * has neither a page-message channel nor a load-error event, so a page's message is relayed from
- * what it does offer: a page of the opened origin reached at an address whose query carries
- * `status` counts as the message `{ status }`.
+ * what it does offer: the payment page's end address on the opened origin, reached with `status`
+ * in its query, counts as the message `{ status }`.
  */
 export class NativeInAppBrowser implements InAppBrowser {
   open(
@@ -61,10 +61,13 @@ export class NativeInAppBrowser implements InAppBrowser {
   }
 }
 
-function statusOf(address: string, origin: string): string | undefined {
+// Only the payment page's own end address speaks for the payment, not any page of the site.
+const PAYMENT_DONE_PATH = '/payment/axepta/done';
+
+export function statusOf(address: string, origin: string): string | undefined {
   try {
     const reached = new URL(address);
-    return reached.origin === origin
+    return reached.origin === origin && reached.pathname === PAYMENT_DONE_PATH
       ? (reached.searchParams.get('status') ?? undefined)
       : undefined;
   } catch {
