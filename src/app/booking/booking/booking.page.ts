@@ -270,7 +270,7 @@ export class BookingPage {
     await this.closeLoader();
     this.bookingSent.set(true);
     await pause(AppConstants.waitAfterLoader);
-    await this.content()?.scrollToTop(AppConstants.scrollDuration);
+    void this.content()?.scrollToTop(AppConstants.scrollDuration);
     await this.alerts.messageAlert(
       undefined,
       'Votre réservation a bien été enregistrée !<br><br>Nous vous confirmons que votre réservation pour le ' +
@@ -389,11 +389,12 @@ export class BookingPage {
     await this.loading.dismiss();
   }
 
+  /** Brings the part that just appeared into view; nothing waits for the scroll to end. */
   private async scrollToBottom(afterPause = true): Promise<void> {
     if (afterPause) {
       await pause(AppConstants.waitAfterLoader);
     }
-    await this.content()?.scrollToBottom(AppConstants.scrollDuration);
+    void this.content()?.scrollToBottom(AppConstants.scrollDuration);
   }
 }
 
