@@ -47,7 +47,14 @@ interface DayColumn {
 
 type Mode = 'create' | 'update';
 
-const popoverOptions = { backdropDismiss: false, size: 'cover' };
+/** The selectors' lists: a dialog named after its selector, as wide as the field. */
+function popoverOptions(name: string) {
+  return {
+    backdropDismiss: false,
+    size: 'cover',
+    htmlAttributes: { role: 'dialog', 'aria-label': name },
+  };
+}
 
 // The selectors are Ionic's own elements rather than the Angular wrappers: a wrapper, reachable
 // from the package index that the home screen imports, would join the home screen's download.
@@ -59,6 +66,7 @@ defineSelectOption();
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [ScreenHeaderComponent, IonContent, MomentDateFormatPipe, AutoResizeTextAreaDirective],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(document:ionPopoverWillPresent)': 'unwrapOptionList($event)' },
   templateUrl: './booking.page.html',
   styleUrl: './booking.page.scss',
 })
@@ -77,7 +85,8 @@ export class BookingPage {
   private readonly original: Booking | null;
   protected readonly action: Mode;
   protected readonly title: string;
-  protected readonly popoverOptions = popoverOptions;
+  protected readonly emplacementOptions = popoverOptions('Type de réservation');
+  protected readonly peopleOptions = popoverOptions('Nombres de personnes');
 
   private readonly savedEmplacementId: number | null = null;
   private readonly savedBookingDate: string | null = null;
@@ -132,6 +141,10 @@ export class BookingPage {
       this.savedBookingDate = date ? toFullText(date) : null;
       this.savedPeopleCount = this.original.people_count;
     }
+
+    // The dialogs' code loads on first use; fetched with the screen, "Aucune connexion" can
+    // still be shown once the phone has lost the network.
+    import('@ionic/core/components/ion-alert.js').catch(() => undefined);
 
     this.events.clear('userConnected:booking');
     this.events.subscribe('userConnected:booking', () => this.isUserConnected.set(true));
@@ -219,6 +232,17 @@ export class BookingPage {
     await this.createUpdateOrDeleteBooking();
   }
 
+  /**
+   * Ionic puts a selector's radio group inside a list, which screen readers cannot make sense of
+   * (a list that holds no list items); the list keeps only its look.
+   */
+  protected async unwrapOptionList(event: Event): Promise<void> {
+    const options =
+      event.target instanceof Element ? event.target.querySelector('ion-select-popover') : null;
+    await (options as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.();
+    options?.querySelector('ion-list')?.setAttribute('role', 'presentation');
+  }
+
   protected cancel(): void {
     this.redirect.goTo(this.navCtrl, '/home', {}, 'back');
   }
@@ -245,8 +269,8 @@ export class BookingPage {
       const userId = await this.userService.getUserConnectedId();
       if (userId === undefined) {
         await this.closeLoader();
-        await this.alerts.errorAlert(undefined, 'Aucun utilisateur connecté.');
         this.disableButton.set(false);
+        await this.alerts.errorAlert(undefined, 'Aucun utilisateur connecté.');
         return;
       }
       this.setBooking({ user: userId });
@@ -260,11 +284,11 @@ export class BookingPage {
         await this.loadWeek().catch(() => undefined);
       }
       await this.closeLoader();
+      this.disableButton.set(false);
       await this.alerts.errorAlert(
         undefined,
         failure instanceof ServerRefusal ? failure.message : this.alerts.getErrorMessage(failure),
       );
-      this.disableButton.set(false);
       return;
     }
     await this.closeLoader();
