@@ -5,7 +5,7 @@ import {
   computed,
   inject,
   signal,
-  viewChild,
+  ElementRef,
 } from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
@@ -80,7 +80,7 @@ export class BookingPage {
   private readonly loading = inject(LoadingService);
   private readonly navCtrl = inject(NavController);
   private readonly loginPage = inject(LOGIN_PAGE);
-  private readonly content = viewChild(IonContent);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly original: Booking | null;
   protected readonly action: Mode;
@@ -411,6 +411,10 @@ export class BookingPage {
   private async closeLoader(): Promise<void> {
     await pause(AppConstants.waitAfterLoader);
     await this.loading.dismiss();
+  }
+
+  private content(): HTMLIonContentElement | null {
+    return this.host.nativeElement.querySelector('ion-content');
   }
 
   /** Brings the part that just appeared into view; nothing waits for the scroll to end. */
