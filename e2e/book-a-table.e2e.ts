@@ -139,7 +139,11 @@ test('books for two, confirms, and leads to the bookings', async ({ app, server,
   await booking.chooseEmplacement(SALLE.name);
   await booking.week('next');
   await booking.pick(thursday, '13:00');
-  await booking.choosePeople(2);
+  await booking.peopleSelect.click();
+  await expect(booking.popover).toBeFocused();
+  await expectNoAxeViolations(app.page);
+  await booking.popover.getByRole('radio', { name: '2', exact: true }).click();
+  await expect(booking.popover).toHaveCount(0);
   await booking.comment.fill('Une chaise haute, merci.\nPrès de la fenêtre si possible.');
   await expectNoAxeViolations(app.page);
   await booking.validate.click();
