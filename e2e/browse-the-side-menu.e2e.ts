@@ -34,7 +34,7 @@ test('the open menu offers every entry, and the cross closes it', async ({ app }
 const SCREEN_ENTRIES: [entry: string, screen: string, title: string][] = [
   ['SUR PLACE', 'app-upcoming', 'LA CARTE'],
   ['À EMPORTER', 'app-upcoming', 'LA CARTE'],
-  ['RÉSERVER', 'app-upcoming', 'RÉSERVER'],
+  ['RÉSERVER', 'app-booking', 'RÉSERVER'],
   ['ACTUALITÉS', 'app-news', 'ACTUALITÉS'],
   ['Contact', 'app-contact', 'CONTACT'],
 ];

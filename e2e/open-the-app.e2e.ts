@@ -17,7 +17,7 @@ test('a cold start lands on the home screen at /home/ and the start time', async
 const TILE_DESTINATIONS: [tile: string, screen: string, title: string][] = [
   ['SUR PLACE', 'app-upcoming', 'LA CARTE'],
   ['À EMPORTER', 'app-upcoming', 'LA CARTE'],
-  ['RÉSERVER', 'app-upcoming', 'RÉSERVER'],
+  ['RÉSERVER', 'app-booking', 'RÉSERVER'],
   ['ACTUALITÉS', 'app-news', 'ACTUALITÉS'],
 ];
 

@@ -32,9 +32,7 @@ export const routes: Routes = [
   },
   {
     path: 'booking/:counter',
-    loadComponent: () =>
-      import('./shell/screens/upcoming/upcoming.page').then((m) => m.UpcomingPage),
-    data: { title: 'RÉSERVER' },
+    loadComponent: () => import('./booking/booking/booking.page').then((m) => m.BookingPage),
   },
   {
     path: 'carte/:counter',

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
+import { ServerRefusal } from './failure';
 import { RequestSpec } from './request-spec';
 import { WebService } from './web.service';
 import { MemoryStore as SharedMemoryStore } from '../../testing/memory-store';
@@ -194,6 +195,58 @@ describe('WebService', () => {
       await expect(reply).rejects.toBe(500);
       expect(log.mock.calls[0].join(' ')).not.toContain('a%40b.fr');
       expect(log.mock.calls[0].join(' ')).not.toContain('email');
+    });
+
+    describe('a refusal read on request', () => {
+      const booking = { param_1: 'authapi', param_2: 'booking', param_3: 'book' };
+
+      async function refuse(body: string, status: number, readRefusal: boolean) {
+        vi.spyOn(console, 'error').mockImplementation(() => undefined);
+        await store.set(
+          'jwt',
+          JSON.stringify({ token: tokenWith({ exp: NOW_SECONDS + 60 }), userId: 3 }),
+        );
+        const reply = service.post(booking, { readRefusal });
+        await settle();
+        http
+          .expectOne(`${base}/authapi/booking/book`)
+          .flush(body, { status, statusText: 'Refused' });
+        return reply.then(
+          () => 'resolved',
+          (failure: unknown) => failure,
+        );
+      }
+
+      it.each<[string, string, number, unknown]>([
+        [
+          'the error text',
+          '{"error":"Il ne reste pas assez de places sur ce créneau."}',
+          400,
+          new ServerRefusal(400, 'Il ne reste pas assez de places sur ce créneau.'),
+        ],
+        [
+          'the message before the error',
+          '{"error":"Bad Request","message":" Ce créneau n\'est pas proposé. "}',
+          400,
+          new ServerRefusal(400, "Ce créneau n'est pas proposé."),
+        ],
+        [
+          'the error when the message is blank',
+          '{"error":"Réservation introuvable.","message":"  "}',
+          404,
+          new ServerRefusal(404, 'Réservation introuvable.'),
+        ],
+        ['the status without a text', '{"error":""}', 400, 400],
+        ['the status when the text is not a string', '{"error":{"code":1}}', 400, 400],
+        ['the status of a reply that is not JSON', '<h1>Bad Request</h1>', 400, 400],
+        ['the status of a server error', '{"error":"Erreur interne du serveur."}', 500, 500],
+      ])('fails with %s', async (_case, body, status, failure) => {
+        expect(await refuse(body, status, true)).toEqual(failure);
+      });
+
+      it('fails with the bare status when not asked, as every other request does', async () => {
+        expect(await refuse('{"error":"Complet."}', 400, false)).toBe(400);
+      });
     });
 
     it('rejects with 0 when no reply arrives', async () => {

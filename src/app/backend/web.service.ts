@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
 import { LocalDataService } from '../shell/services/local-data.service';
-import { FailureCode } from './failure';
+import { FailureCode, ServerRefusal } from './failure';
 import { RequestSpec } from './request-spec';
 import { readTokenExpiry } from './token';
 
@@ -17,6 +17,11 @@ interface StoredRefreshToken {
 }
 
 type Method = 'GET' | 'POST' | 'DELETE';
+
+export interface PostOptions {
+  /** A 4xx reply that explains itself fails with a `ServerRefusal` instead of its bare status. */
+  readRefusal?: boolean;
+}
 
 /** The app's only way to the back end; every failure becomes a failure code. */
 @Injectable({ providedIn: 'root' })
@@ -36,8 +41,8 @@ export class WebService {
     return this.send<T>('GET', spec, await this.getToken());
   }
 
-  async post<T>(spec: RequestSpec): Promise<T> {
-    return this.send<T>('POST', spec, await this.getToken());
+  async post<T>(spec: RequestSpec, options: PostOptions = {}): Promise<T> {
+    return this.send<T>('POST', spec, await this.getToken(), options);
   }
 
   async delete<T>(spec: RequestSpec): Promise<T> {
@@ -81,7 +86,12 @@ export class WebService {
     return token;
   }
 
-  private async send<T>(method: Method, spec: RequestSpec, token?: string): Promise<T> {
+  private async send<T>(
+    method: Method,
+    spec: RequestSpec,
+    token?: string,
+    options: PostOptions = {},
+  ): Promise<T> {
     const path = buildPath(spec, method === 'DELETE');
     const address = method === 'POST' ? path : path + buildQuery(spec.params);
     let headers = new HttpHeaders();
@@ -103,7 +113,11 @@ export class WebService {
       body = response.body;
     } catch (error) {
       status = error instanceof HttpErrorResponse ? error.status : 0;
-      return this.fail(method, path, status);
+      const refusal =
+        options.readRefusal && error instanceof HttpErrorResponse && status >= 400 && status < 500
+          ? refusalText(error.error)
+          : undefined;
+      return this.fail(method, path, status, refusal);
     }
     if (!body) {
       return undefined as T;
@@ -116,10 +130,36 @@ export class WebService {
   }
 
   // Only method, path and status: bodies carry passwords, queries personal data.
-  private fail(method: Method, path: string, status: number): never {
+  private fail(method: Method, path: string, status: number, refusal?: string): never {
     console.error(`${method} ${path || '/'} failed: ${status}`);
+    if (refusal) {
+      throw new ServerRefusal(status, refusal);
+    }
     throw status satisfies FailureCode;
   }
+}
+
+/** The back end's own words in a JSON reply: `message`, else `error`, when a non-empty text. */
+function refusalText(body: unknown): string | undefined {
+  if (typeof body !== 'string') {
+    return undefined;
+  }
+  let reply: unknown;
+  try {
+    reply = JSON.parse(body);
+  } catch {
+    return undefined;
+  }
+  if (typeof reply !== 'object' || reply === null) {
+    return undefined;
+  }
+  const { message, error } = reply as { message?: unknown; error?: unknown };
+  for (const text of [message, error]) {
+    if (typeof text === 'string' && text.trim()) {
+      return text.trim();
+    }
+  }
+  return undefined;
 }
 
 /** "/" + each present segment; missing, empty and 0 segments are skipped. */

@@ -6,6 +6,7 @@ import {
   appNow,
   parseAppDateTime,
   toDayText,
+  toFullText,
 } from './paris-time';
 
 export interface AvailabilityJson {
@@ -16,6 +17,13 @@ export interface AvailabilityJson {
   start?: string | null;
   end?: string | null;
   interval?: number | null;
+}
+
+export interface BookableSlot {
+  /** "HH:mm", as the time is shown. */
+  clock: string;
+  /** The full date-time text of the instant. */
+  slot: string;
 }
 
 /** One emplacement's opening on one day (or the takeaway counter's, for pick-up slots). */
@@ -57,17 +65,25 @@ export class Availability {
 
   /** The bookable clock times, start to end both included, every `interval` minutes. */
   getAvailableHours(): string[] {
+    return this.getAvailableSlots().map((slot) => slot.clock);
+  }
+
+  /**
+   * The bookable times with their instants: where the autumn change shows a clock time twice,
+   * each showing is its own slot.
+   */
+  getAvailableSlots(): BookableSlot[] {
     if (!this.start || !this.end || !this.interval || this.interval <= 0) return [];
     const options = { zone: APP_ZONE };
     let cursor = DateTime.fromFormat(this.start, LOCAL_DATE_TIME_FORMAT, options);
     const limit = DateTime.fromFormat(this.end, LOCAL_DATE_TIME_FORMAT, options);
     if (!cursor.isValid || !limit.isValid) return [];
-    const hours: string[] = [];
+    const slots: BookableSlot[] = [];
     while (cursor.toMillis() <= limit.toMillis()) {
-      hours.push(cursor.toFormat(CLOCK_FORMAT));
+      slots.push({ clock: cursor.toFormat(CLOCK_FORMAT), slot: toFullText(cursor) });
       cursor = cursor.plus({ minutes: this.interval });
     }
-    return hours;
+    return slots;
   }
 
   /** Today and every later day. */

@@ -35,6 +35,29 @@ describe('Availability', () => {
     expect(availability.end).toBe(`${day} 12:30`);
   });
 
+  it.each([
+    [
+      'twice the repeated hour of the autumn change',
+      '2027-10-31',
+      ['01:30', '02:00', '02:30', '02:00', '02:30', '03:00'],
+      ['+02:00', '+02:00', '+02:00', '+01:00', '+01:00', '+01:00'],
+    ],
+    [
+      'without the hour skipped by the spring change',
+      '2027-03-28',
+      ['01:30', '03:00'],
+      ['+01:00', '+02:00'],
+    ],
+  ])('gives %s, each time its own instant', (_case, day, clocks, offsets) => {
+    const availability = new Availability(9, 9, 4, day, utc('01:30'), utc('03:00'), 30);
+    const slots = availability.getAvailableSlots();
+    expect(slots.map((slot) => slot.clock)).toEqual(clocks);
+    expect(slots.map((slot) => slot.slot.slice(-6))).toEqual(offsets);
+    expect(slots.map((slot) => slot.slot.slice(11, 16))).toEqual(clocks);
+    expect(new Set(slots.map((slot) => slot.slot)).size).toBe(slots.length);
+    expect(availability.getAvailableHours()).toEqual(clocks);
+  });
+
   it('takes the day of the enclosing day object with LoadFrom2JSON', () => {
     const availability = Availability.LoadFrom2JSON(
       { available: 3, size: 20, maxsize: 8, start: utc('19:00'), end: utc('21:00'), interval: 60 },

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { DateTime } from 'luxon';
 import { AppConstants } from '../app-constants';
 import { RequestSpec } from '../backend/request-spec';
-import { WebService } from '../backend/web.service';
+import { PostOptions, WebService } from '../backend/web.service';
 import { NETWORK_STATUS } from '../platform/network-status';
 import { Booking } from './booking';
 import { BookingService } from './booking.service';
@@ -12,7 +12,7 @@ function setup(reply: unknown = [], connected = true) {
   const web = {
     unauthGet: vi.fn(async (_spec: RequestSpec) => reply),
     get: vi.fn(async (_spec: RequestSpec) => reply),
-    post: vi.fn(async (_spec: RequestSpec) => undefined),
+    post: vi.fn(async (_spec: RequestSpec, _options?: PostOptions) => undefined),
   };
   TestBed.configureTestingModule({
     providers: [
@@ -184,12 +184,10 @@ describe('BookingService', () => {
     ])('%s posts its own address and body', async (action, address, body) => {
       const { service, web } = setup();
       await service.createUpdateOrDeleteBooking(action, booking);
-      expect(web.post).toHaveBeenCalledWith({
-        param_1: 'authapi',
-        param_2: 'booking',
-        ...address,
-        params: body,
-      });
+      expect(web.post).toHaveBeenCalledWith(
+        { param_1: 'authapi', param_2: 'booking', ...address, params: body },
+        { readRefusal: action !== 'delete' },
+      );
       expect(Object.keys(web.post.mock.calls[0][0].params!)).toHaveLength(Object.keys(body).length);
     });
 

@@ -3,6 +3,7 @@ import { DateTime } from 'luxon';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
 import { integrationProviders, signInNewCustomer, weekdayAhead } from '../../testing/integration';
+import { ServerRefusal } from '../backend/failure';
 import { WebService } from '../backend/web.service';
 import { LocalDataService } from '../shell/services/local-data.service';
 import { Booking } from './booking';
@@ -91,6 +92,25 @@ describe('BookingService against the reference server', () => {
     expect(
       left.filter((listed) => listed.id === changed.id && listed.status !== 'canceled'),
     ).toEqual([]);
+  });
+
+  it("fails a refused booking with the server's own reason", async () => {
+    const { bookings, web, localData } = setup();
+    const userId = await signInNewCustomer(web, localData, 'refus');
+    const day = wednesdayAhead();
+    const [emplacement] = await bookings.getEmplacements(day);
+    const availability = emplacement.getAvailabilty(day)!;
+    const [first] = availability.getAvailableSlots();
+    const booking = new Booking();
+    booking.emplacement = emplacement;
+    booking.booking_date = first.slot;
+    booking.people_count = availability.maxsize! + 1;
+
+    const failure = await bookings.createUpdateOrDeleteBooking('create', booking).catch((e) => e);
+    expect(failure).toBeInstanceOf(ServerRefusal);
+    expect(failure.status).toBe(400);
+    expect(failure.message).toMatch(/\S/);
+    expect(await bookings.getBookings(userId)).toEqual([]);
   });
 
   it('fails the bookings list without a session with TOKEN', async () => {

@@ -76,6 +76,7 @@ export class BookingService {
     return this.sortBookings(bookings, 'booking_date', true);
   }
 
+  /** Fails like every operation; a refused create or update fails with a `ServerRefusal`. */
   async createUpdateOrDeleteBooking(
     action: BookingAction | string,
     booking: Booking,
@@ -83,7 +84,9 @@ export class BookingService {
     await ensureConnected(this.network);
     const request = buildBookingRequest(action, booking);
     if (!request) throw '';
-    await this.web.post<unknown>(request);
+    // A booking or change the back end refuses (seats taken meanwhile, a time no longer offered)
+    // comes back with its reason, for the booking screen to show.
+    await this.web.post<unknown>(request, { readRefusal: action !== 'delete' });
   }
 
   /** The emplacements open in the week of `date`, merged across days by name. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertButton, AlertInput, AlertOptions, provideIonicAngular } from '@ionic/angular';
+import { ServerRefusal } from '../../backend/failure';
 import {
   AlertsService,
   ChoiceOption,
@@ -253,6 +254,8 @@ describe('AlertsService', () => {
       ['404', 'Erreur'],
       [new Error('boom'), 'Erreur'],
       [undefined, 'Erreur'],
+      [new ServerRefusal(404, 'Réservation introuvable.'), "L'action n'est pas autorisée"],
+      [new ServerRefusal(409, 'Complet.'), 'Erreur'],
     ])('%o → %s', (code, message) => {
       expect(service.getErrorMessage(code)).toBe(message);
     });

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
+import { ServerRefusal } from '../../backend/failure';
 import { OverlayControllers } from './overlay-controllers';
 import { VersionService } from './version.service';
 
@@ -149,7 +150,7 @@ export class AlertsService {
   }
 
   getErrorMessage(code: unknown): string {
-    switch (code) {
+    switch (code instanceof ServerRefusal ? code.status : code) {
       case 400:
         return 'Une des informations saisies est incorrecte';
       case 401:

@@ -1,0 +1,250 @@
+import { DateTime } from 'luxon';
+import { expectNoAxeViolations } from './support/axe';
+import {
+  BookingScreen,
+  LUNCH,
+  PARIS,
+  SALLE,
+  TERRASSE,
+  availabilityOn,
+  leaveOnly,
+  myBookings,
+  parisDay,
+} from './support/booking';
+import { expect, test } from './support/fixtures';
+
+test.use({ signedIn: true });
+
+const range = (count: number) => Array.from({ length: count }, (_, i) => String(i + 1));
+
+test('the grid comes after the choice; past weeks have no times; a slot offers its seats', async ({
+  app,
+  server,
+  session,
+}) => {
+  const booking = await BookingScreen.open(app);
+  await app.expectStatusBar('light');
+  await expect(
+    booking.root.getByText('Afin d’effectuer une réservation', { exact: false }),
+  ).toBeVisible();
+  await expect(booking.root.locator('ion-select')).toHaveCount(1);
+  await expect(booking.root.locator('table')).toHaveCount(0);
+  await expectNoAxeViolations(app.page);
+
+  await booking.emplacementSelect.click();
+  await expect(booking.popover.getByRole('radio')).toHaveText([SALLE.name, TERRASSE.name]);
+  await expectNoAxeViolations(app.page);
+  await booking.popover.getByRole('radio', { name: SALLE.name }).click();
+  await booking.settled();
+
+  const now = DateTime.now().setZone(PARIS).setLocale('fr');
+  const monday = now.startOf('week');
+  await expect(booking.root.getByText('Notre salle principale', { exact: false })).toBeVisible();
+  await expect(booking.month).toHaveText(now.toFormat('LLLL yyyy'));
+  expect(await booking.days()).toEqual(
+    Array.from({ length: 7 }, (_, i) => monday.plus({ days: i }).toFormat('ccc dd/LL')),
+  );
+  const thisWeek = await booking.times();
+  thisWeek.forEach((times, i) => {
+    const day = monday.plus({ days: i });
+    // Before today nothing; Sunday closed; today keeps its passed times as empty cells.
+    if (day.startOf('day') < now.startOf('day') || day.weekday === 7) expect(times).toEqual([]);
+    else if (day.hasSame(now, 'day')) expect(times).toHaveLength(LUNCH.length);
+    else expect(times).toEqual(LUNCH);
+  });
+  await expectNoAxeViolations(app.page);
+
+  await booking.week('previous');
+  expect((await booking.times()).flat()).toEqual([]);
+  await expect(booking.month).toHaveText(now.minus({ weeks: 1 }).toFormat('LLLL yyyy'));
+
+  await booking.week('next', 2);
+  const tuesday = parisDay(1, 2);
+  expect(await booking.times()).toEqual([LUNCH, LUNCH, LUNCH, LUNCH, LUNCH, LUNCH, []]);
+  await booking.pick(tuesday, '12:30');
+  const { available } = (await availabilityOn(server.baseURL, tuesday)).get(SALLE.name)!;
+  expect(await booking.peopleOffered()).toEqual(range(Math.min(available, SALLE.maxsize)));
+  await expect(booking.time(tuesday, '12:30')).toHaveAttribute('aria-pressed', 'true');
+  await expect(booking.root.locator('[aria-pressed="true"]')).toHaveCount(1);
+  await expectNoAxeViolations(app.page);
+
+  await booking.validate.click();
+  await booking.closeAlert('Veuillez sélectionner le nombre de personnes pour votre réservation.');
+  expect(await myBookings(server.baseURL, session!.session)).toEqual([]);
+});
+
+test('the arrows, the times and the selectors answer the keyboard', async ({ app }) => {
+  const booking = await BookingScreen.open(app);
+  await booking.root.getByRole('button', { name: 'Type de réservation' }).focus();
+  await app.page.keyboard.press('Enter');
+  // The list takes the focus once shown; Tab enters it.
+  await expect(booking.popover).toBeFocused();
+  await app.page.keyboard.press('Tab');
+  await expect(booking.popover.getByRole('radio', { name: SALLE.name })).toBeFocused();
+  await app.page.keyboard.press('ArrowDown');
+  await app.page.keyboard.press('Space');
+  await expect(booking.popover).toHaveCount(0);
+  await booking.settled();
+  await expect(booking.root.getByText("En terrasse, à l'ombre des platanes")).toBeVisible();
+
+  const previous = booking.root.getByRole('button', { name: 'Semaine précédente' });
+  const next = booking.root.getByRole('button', { name: 'Semaine suivante' });
+  await previous.focus();
+  await app.page.keyboard.press('Tab');
+  await expect(next).toBeFocused();
+  await app.page.keyboard.press('Enter');
+  await booking.settled();
+  const wednesday = parisDay(1, 3);
+  await expect(booking.time(wednesday, '12:00')).toBeVisible();
+  // Terrasse is closed on Mondays: from the arrow, Tab goes to Tuesday's first time.
+  await next.focus();
+  await app.page.keyboard.press('Tab');
+  await expect(booking.time(parisDay(1, 2), '12:00')).toBeFocused();
+  await booking.time(wednesday, '13:00').focus();
+  await app.page.keyboard.press('Enter');
+  await booking.settled();
+  await expect(booking.time(wednesday, '13:00')).toHaveAttribute('aria-pressed', 'true');
+  await expect(booking.peopleSelect).toBeVisible();
+});
+
+test('a full slot says that no place is left; a closed day shows no times', async ({
+  app,
+  server,
+}) => {
+  const wednesday = parisDay(2, 3);
+  await leaveOnly(server.baseURL, wednesday, TERRASSE.name, 0);
+  const booking = await BookingScreen.open(app);
+  await booking.chooseEmplacement(TERRASSE.name);
+  await booking.showWeekOf(wednesday);
+  const times = await booking.times();
+  expect(times[0]).toEqual([]);
+  expect(times[6]).toEqual([]);
+  expect(times[2]).toEqual(LUNCH);
+
+  await booking.pick(wednesday, '12:00');
+  await expect(booking.noPlace).toBeVisible();
+  await expect(booking.peopleSelect).toHaveCount(0);
+  await expect(booking.validate).toHaveCount(0);
+  await expect(booking.root.locator('[aria-pressed="true"]')).toHaveCount(0);
+  await expectNoAxeViolations(app.page);
+
+  await booking.pick(parisDay(2, 4), '12:00');
+  await expect(booking.noPlace).toHaveCount(0);
+  await expect(booking.peopleSelect).toBeVisible();
+});
+
+test('books for two, confirms, and leads to the bookings', async ({ app, server, session }) => {
+  const thursday = parisDay(1, 4);
+  const booking = await BookingScreen.open(app);
+  await booking.chooseEmplacement(SALLE.name);
+  await booking.week('next');
+  await booking.pick(thursday, '13:00');
+  await booking.peopleSelect.click();
+  await expect(booking.popover).toBeFocused();
+  await expectNoAxeViolations(app.page);
+  await booking.popover.getByRole('radio', { name: '2', exact: true }).click();
+  await expect(booking.popover).toHaveCount(0);
+  await booking.comment.fill('Une chaise haute, merci.\nPrès de la fenêtre si possible.');
+  await expectNoAxeViolations(app.page);
+  await booking.validate.click();
+
+  await expect(app.alert).toContainText('Votre réservation a bien été enregistrée !');
+  await expect(app.alert).toContainText(
+    `Nous vous confirmons que votre réservation pour le ${thursday.toFormat('dd-LL-yyyy')} à 13:00 a bien été enregistrée. Merci beaucoup et à bientôt au restaurant.`,
+  );
+  await expectNoAxeViolations(app.page);
+  await booking.closeAlert('Merci beaucoup', 'OK');
+
+  await expect(booking.root.getByText('Votre réservation a bien été enregistrée.')).toBeVisible();
+  await expect(booking.root.getByText('Salle pour 2 personnes', { exact: true })).toBeVisible();
+  await expect(
+    booking.root.getByText(`${thursday.setLocale('fr').toFormat('cccc dd LLLL yyyy')} à 13:00`),
+  ).toBeVisible();
+  await expect(booking.validate).toHaveCount(0);
+  await expectNoAxeViolations(app.page);
+
+  const [saved, ...others] = await myBookings(server.baseURL, session!.session);
+  expect(others).toEqual([]);
+  expect(saved).toMatchObject({
+    date: thursday.set({ hour: 13 }).toISO({ suppressMilliseconds: true }),
+    size: 2,
+    comments: 'Une chaise haute, merci.\nPrès de la fenêtre si possible.',
+    emplacement: { name: SALLE.name },
+  });
+
+  await booking.root.getByRole('button', { name: 'MES RÉSERVATIONS' }).click();
+  await expect(app.screen('app-upcoming').getByText('MON COMPTE')).toBeVisible();
+});
+
+test('one person is " personne"', async ({ app }) => {
+  const friday = parisDay(1, 5);
+  const booking = await BookingScreen.open(app);
+  await booking.chooseEmplacement(TERRASSE.name);
+  await booking.week('next');
+  await booking.pick(friday, '12:00');
+  await booking.choosePeople(1);
+  await booking.validate.click();
+  await booking.closeAlert('a bien été enregistrée', 'OK');
+  await expect(booking.root.getByText('Terrasse pour 1 personne', { exact: true })).toBeVisible();
+});
+
+test('offline at "VALIDER": the French message and the form kept; back online it books', async ({
+  app,
+  server,
+  session,
+}) => {
+  const saturday = parisDay(1, 6);
+  const booking = await BookingScreen.open(app);
+  await booking.chooseEmplacement(SALLE.name);
+  await booking.week('next');
+  await booking.pick(saturday, '12:00');
+  await booking.choosePeople(3);
+  await booking.comment.fill('Allergie aux noix');
+
+  await app.page.context().setOffline(true);
+  await booking.validate.click();
+  await booking.closeAlert('Aucune connexion');
+  expect(await booking.peopleValue()).toBe('3');
+  await expect(booking.comment).toHaveValue('Allergie aux noix');
+  await expect(booking.time(saturday, '12:00')).toHaveAttribute('aria-pressed', 'true');
+  await expect(booking.validate).toBeEnabled();
+
+  await app.page.context().setOffline(false);
+  await booking.validate.click();
+  await booking.closeAlert('a bien été enregistrée', 'OK');
+  expect(await myBookings(server.baseURL, session!.session)).toMatchObject([
+    { size: 3, comments: 'Allergie aux noix' },
+  ]);
+});
+
+test('a slot inside the notice is refused, naming the notice; a later one is booked', async ({
+  app,
+}) => {
+  // The phone's clock at 12:10 in Paris on a Wednesday to come; the server keeps its own.
+  const wednesday = parisDay(1, 3);
+  await app.page.clock.setFixedTime(wednesday.set({ hour: 12, minute: 10 }).toJSDate());
+  const booking = await BookingScreen.open(app);
+  await booking.chooseEmplacement(SALLE.name);
+  const times = await booking.times();
+  expect(times.slice(0, 2)).toEqual([[], []]);
+  expect(times[2]).toEqual(['', '12:30', '13:00', '13:30']);
+
+  const notice =
+    "Les réservations sont ouvertes jusqu'à 30 minutes avant l'heure de la réservation";
+  await booking.pick(wednesday, '12:30');
+  await booking.choosePeople(2);
+  await booking.validate.click();
+  await expect(app.alert).toContainText('Nous ne pouvons enregistrer votre réservation.');
+  await booking.closeAlert(notice);
+
+  await booking.pick(wednesday, '12:00');
+  await expect(booking.time(wednesday, '12:00')).toHaveAttribute('aria-pressed', 'true');
+  await booking.choosePeople(2);
+  await booking.validate.click();
+  await booking.closeAlert(notice);
+
+  await booking.pick(wednesday, '13:00');
+  await booking.choosePeople(2);
+  await booking.validate.click();
+  await booking.closeAlert(`${wednesday.toFormat('dd-LL-yyyy')} à 13:00`, 'OK');
+});

@@ -1,0 +1,335 @@
+import {
+  expect,
+  type Browser,
+  type BrowserContextOptions,
+  type Locator,
+  type Page,
+} from '@playwright/test';
+import { DateTime } from 'luxon';
+import { App } from './app';
+import {
+  createCustomer,
+  seedStore,
+  signInThroughApi,
+  signedInValues,
+  type Session,
+} from './customer';
+
+export const PARIS = 'Europe/Paris';
+
+/** The seed's dining rooms: lunch every 30 minutes from 12:00 to 13:30. */
+export const SALLE = { name: 'Salle', capacity: 40, maxsize: 8 };
+export const TERRASSE = { name: 'Terrasse', capacity: 20, maxsize: 6 };
+export const LUNCH = ['12:00', '12:30', '13:00', '13:30'];
+
+/**
+ * A day of a coming week in Paris: each journey that changes seats takes its own week and
+ * weekday, since the journeys of one worker share its server.
+ */
+export function parisDay(weeksAhead: number, isoWeekday: number, time = '00:00'): DateTime {
+  const [hour, minute] = time.split(':').map(Number);
+  return DateTime.now()
+    .setZone(PARIS)
+    .startOf('week')
+    .plus({ weeks: weeksAhead, days: isoWeekday - 1 })
+    .set({ hour, minute });
+}
+
+/** "mercredi 13 janvier à 12:30": how the week grid names a time. */
+export function slotName(day: DateTime, clock: string): string {
+  return `${day.setZone(PARIS).setLocale('fr').toFormat('cccc dd LLLL')} à ${clock}`;
+}
+
+/** The full date-time text that the app sends for a Paris day and clock time. */
+export function slotText(day: DateTime, clock: string): string {
+  const [hour, minute] = clock.split(':').map(Number);
+  return day.setZone(PARIS).set({ hour, minute, second: 0, millisecond: 0 }).toISO({
+    suppressMilliseconds: true,
+  })!;
+}
+
+interface AvailableEntry {
+  id: number;
+  name: string;
+  available: number;
+  maxsize: number;
+}
+
+/** The server's dining-room availabilities of one day, by emplacement name. */
+export async function availabilityOn(
+  baseURL: string,
+  day: DateTime,
+): Promise<Map<string, AvailableEntry>> {
+  const text = day.setZone(PARIS).toFormat('yyyy-MM-dd');
+  const reply = await fetch(
+    `${baseURL}/api/booking/available?start=${text}&end=${text}&takeaway=false`,
+  );
+  expect(reply.status).toBe(200);
+  const days = (await reply.json()) as { date: string; emplacements: AvailableEntry[] }[];
+  return new Map((days[0]?.emplacements ?? []).map((entry) => [entry.name, entry]));
+}
+
+export async function emplacementId(baseURL: string, day: DateTime, name: string) {
+  const entry = (await availabilityOn(baseURL, day)).get(name);
+  if (!entry) throw new Error(`${name} is closed on ${day.toISODate()}`);
+  return entry.id;
+}
+
+/** Books through the API, as the app does, for a signed-in customer. */
+export async function bookThroughApi(
+  baseURL: string,
+  session: Session,
+  booking: { emplacement: number; date: string; size: number; comments?: string | null },
+): Promise<void> {
+  const reply = await fetch(`${baseURL}/authapi/booking/book`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${session.token}` },
+    body: JSON.stringify({ comments: null, ...booking }),
+  });
+  expect(reply.status, await reply.text()).toBe(201);
+}
+
+/**
+ * Other customers, one booking each, take places on that day until only `left` remain (the
+ * server counts places per emplacement and day).
+ */
+export async function leaveOnly(
+  baseURL: string,
+  day: DateTime,
+  name: string,
+  left: number,
+  clock = '13:30',
+): Promise<void> {
+  const entry = (await availabilityOn(baseURL, day)).get(name);
+  if (!entry) throw new Error(`${name} is closed on ${day.toISODate()}`);
+  let toTake = entry.available - left;
+  while (toTake > 0) {
+    const size = Math.min(entry.maxsize, toTake);
+    const other = await createCustomer(baseURL, { firstname: 'Autre' });
+    await bookThroughApi(baseURL, await signInThroughApi(baseURL, other), {
+      emplacement: entry.id,
+      date: slotText(day, clock),
+      size,
+    });
+    toTake -= size;
+  }
+  expect((await availabilityOn(baseURL, day)).get(name)?.available).toBe(left);
+}
+
+interface ListedBooking {
+  id: number;
+  date: string;
+  size: number;
+  comments: string | null;
+  user: unknown;
+  status: string;
+  emplacement: { id: number; name: string; description: string | null };
+}
+
+/** The customer's bookings as the server lists them, latest first. */
+export async function myBookings(baseURL: string, session: Session): Promise<ListedBooking[]> {
+  const reply = await fetch(
+    `${baseURL}/authapi/booking/mybookings?limit=100&user_id=${session.userId}`,
+    { headers: { authorization: `Bearer ${session.token}` } },
+  );
+  expect(reply.status).toBe(200);
+  return (await reply.json()) as ListedBooking[];
+}
+
+/**
+ * Opens the booking screen in update mode on a booking fetched from the server, with the
+ * navigation parameters that the bookings list hands it ("action" and "booking"), through the
+ * app's own router: the browser's history moves to the screen's address with them as its state.
+ */
+export async function openForUpdate(app: App, listed: ListedBooking): Promise<Locator> {
+  const booking = {
+    id: listed.id,
+    emplacement: listed.emplacement,
+    booking_date: listed.date,
+    people_count: listed.size,
+    comments: listed.comments,
+    user: listed.user,
+    status: listed.status,
+  };
+  await app.page.evaluate(
+    (state) => {
+      history.pushState(state, '', `/booking/${Date.now()}`);
+      dispatchEvent(new PopStateEvent('popstate', { state }));
+    },
+    { action: 'update', booking },
+  );
+  const screen = app.screen('app-booking');
+  await expect(screen.getByRole('heading', { name: 'Modifier ma réservation' })).toBeVisible();
+  return screen;
+}
+
+/** The booking screen as a customer uses it. */
+export class BookingScreen {
+  readonly root: Locator;
+
+  constructor(readonly app: App) {
+    this.root = app.screen('app-booking');
+  }
+
+  /** Opens the screen from the home tile. */
+  static async open(app: App): Promise<BookingScreen> {
+    await app.homeTile('RÉSERVER').click();
+    const screen = new BookingScreen(app);
+    await expect(screen.root.getByRole('heading', { name: 'RÉSERVER' })).toBeVisible();
+    await screen.settled();
+    return screen;
+  }
+
+  get page(): Page {
+    return this.app.page;
+  }
+
+  /** The loader has closed. */
+  async settled(): Promise<void> {
+    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+  }
+
+  get emplacementSelect(): Locator {
+    return this.root.locator('ion-select').first();
+  }
+
+  get peopleSelect(): Locator {
+    return this.root.locator('.booking-people ion-select');
+  }
+
+  get popover(): Locator {
+    return this.page.locator('ion-popover.select-popover:not(.overlay-hidden)');
+  }
+
+  async chooseIn(select: Locator, option: string): Promise<void> {
+    await select.click();
+    await this.popover.getByRole('radio', { name: option, exact: true }).click();
+    await expect(this.popover).toHaveCount(0);
+    await this.settled();
+  }
+
+  chooseEmplacement(name: string): Promise<void> {
+    return this.chooseIn(this.emplacementSelect, name);
+  }
+
+  choosePeople(count: number): Promise<void> {
+    return this.chooseIn(this.peopleSelect, String(count));
+  }
+
+  /** The numbers that the people selector offers. */
+  async peopleOffered(): Promise<string[]> {
+    const offered = await this.peopleSelect.locator('ion-select-option').allTextContents();
+    return offered.map((text) => text.trim());
+  }
+
+  /** The chosen number of people, as the selector shows it. */
+  peopleValue(): Promise<string> {
+    return this.peopleSelect.evaluate((select) =>
+      String((select as { value?: unknown }).value ?? ''),
+    );
+  }
+
+  get month(): Locator {
+    return this.root.locator('.booking-month');
+  }
+
+  /** The grid's day headers, as shown: "lun." and "08/06". */
+  async days(): Promise<string[]> {
+    return this.root.locator('thead th').evaluateAll((headers) =>
+      headers.map((th) =>
+        Array.from(th.querySelectorAll('[aria-hidden="true"]'))
+          .map((part) => part.textContent?.trim())
+          .join(' '),
+      ),
+    );
+  }
+
+  /** The time labels of each day of the shown week, Monday first. */
+  async times(): Promise<string[][]> {
+    return this.root
+      .locator('tbody td')
+      .evaluateAll((cells) =>
+        cells.map((cell) =>
+          Array.from(cell.querySelectorAll('button')).map((button) => button.textContent!.trim()),
+        ),
+      );
+  }
+
+  time(day: DateTime, clock: string): Locator {
+    return this.root.getByRole('button', { name: slotName(day, clock), exact: true });
+  }
+
+  async pick(day: DateTime, clock: string): Promise<void> {
+    await this.time(day, clock).click();
+    await this.settled();
+  }
+
+  async week(direction: 'previous' | 'next', times = 1): Promise<void> {
+    for (let i = 0; i < times; i++) {
+      await this.root
+        .getByRole('button', {
+          name: direction === 'next' ? 'Semaine suivante' : 'Semaine précédente',
+        })
+        .click();
+      await this.settled();
+    }
+  }
+
+  /** Shows the week that holds the day, from the week shown now. */
+  async showWeekOf(day: DateTime, shownDay = DateTime.now()): Promise<void> {
+    const weeks = Math.round(
+      day.setZone(PARIS).startOf('week').diff(shownDay.setZone(PARIS).startOf('week'), 'weeks')
+        .weeks,
+    );
+    await this.week(weeks >= 0 ? 'next' : 'previous', Math.abs(weeks));
+  }
+
+  get comment(): Locator {
+    return this.root.getByLabel('Commentaire');
+  }
+
+  get validate(): Locator {
+    return this.root.getByRole('button', { name: 'VALIDER', exact: true });
+  }
+
+  get noPlace(): Locator {
+    return this.root.getByText("Aucune place n'est disponible sur le créneau choisi.", {
+      exact: true,
+    });
+  }
+
+  /** Closes the dialog shown with its text, by its button. */
+  async closeAlert(text: string | RegExp, button = 'FERMER'): Promise<void> {
+    await expect(this.app.alert).toContainText(text);
+    await this.app.alert.getByRole('button', { name: button, exact: true }).click();
+    await expect(this.app.alert).toHaveCount(0);
+  }
+}
+
+/**
+ * Another phone for a second customer, against the same server: the options of the phone
+ * project, outside hosts refused as the fixtures refuse them, and any page error recorded.
+ */
+export async function openAnotherPhone(
+  browser: Browser,
+  options: BrowserContextOptions,
+  baseURL: string,
+): Promise<{ app: App; session: Session; errors: string[]; close: () => Promise<void> }> {
+  const context = await browser.newContext({ ...options, baseURL });
+  await context.route(
+    (url) => url.origin !== baseURL,
+    (route) => route.abort('blockedbyclient'),
+  );
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
+  const customer = await createCustomer(baseURL, { firstname: 'Sacha' });
+  const session = await signInThroughApi(baseURL, customer);
+  const app = await App.attach(page);
+  await seedStore(page, {
+    displayFirstOpeningComponent: false,
+    ...signedInValues(customer, session),
+  });
+  await app.open();
+  return { app, session, errors, close: () => context.close() };
+}

@@ -1,0 +1,445 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  signal,
+  ElementRef,
+} from '@angular/core';
+import { IonContent, NavController } from '@ionic/angular';
+import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import { DateTime } from 'luxon';
+import { LOGIN_PAGE } from '../../accounts/account-screens';
+import { UserService } from '../../accounts/user.service';
+import { AppConstants } from '../../app-constants';
+import { ServerRefusal } from '../../backend/failure';
+import { AlertsService } from '../../shell/services/alerts.service';
+import { Events } from '../../shell/services/events';
+import { LoadingService } from '../../shell/services/loading.service';
+import { injectNavigationParams } from '../../shell/services/navigation-params';
+import { RedirectService } from '../../shell/services/redirect.service';
+import { TrackingService } from '../../shell/services/tracking.service';
+import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
+import { MomentDateFormatPipe, formatDate } from '../../shell/helpers/moment-date-format.pipe';
+import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
+import { Booking, BookingJson } from '../booking';
+import { BookingService } from '../booking.service';
+import { Emplacement } from '../emplacement';
+import { appNow, parseAppDateTime, toFullText } from '../paris-time';
+
+/** One time of the week grid. */
+export interface TimeCell {
+  /** The full date-time text of the slot's instant. */
+  slot: string;
+  /** The clock text, or empty once the slot has passed. */
+  label: string;
+  /** What a screen reader says: the day and the time. */
+  name: string;
+  selected: boolean;
+}
+
+interface DayColumn {
+  day: string;
+  cells: TimeCell[];
+}
+
+type Mode = 'create' | 'update';
+
+/** The selectors' lists: a dialog named after its selector, as wide as the field. */
+function popoverOptions(name: string) {
+  return {
+    backdropDismiss: false,
+    size: 'cover',
+    htmlAttributes: { role: 'dialog', 'aria-label': name },
+  };
+}
+
+// The selectors are Ionic's own elements rather than the Angular wrappers: a wrapper, reachable
+// from the package index that the home screen imports, would join the home screen's download.
+defineSelect();
+defineSelectOption();
+
+@Component({
+  selector: 'app-booking',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ScreenHeaderComponent, IonContent, MomentDateFormatPipe, AutoResizeTextAreaDirective],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(document:ionPopoverWillPresent)': 'unwrapOptionList($event)' },
+  templateUrl: './booking.page.html',
+  styleUrl: './booking.page.scss',
+})
+export class BookingPage {
+  private readonly bookingService = inject(BookingService);
+  private readonly userService = inject(UserService);
+  private readonly alerts = inject(AlertsService);
+  private readonly redirect = inject(RedirectService);
+  private readonly events = inject(Events);
+  private readonly tracking = inject(TrackingService);
+  private readonly loading = inject(LoadingService);
+  private readonly navCtrl = inject(NavController);
+  private readonly loginPage = inject(LOGIN_PAGE);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  private readonly original: Booking | null;
+  protected readonly action: Mode;
+  protected readonly title: string;
+  protected readonly emplacementOptions = popoverOptions('Type de réservation');
+  protected readonly peopleOptions = popoverOptions('Nombres de personnes');
+
+  private readonly savedEmplacementId: number | null = null;
+  private readonly savedBookingDate: string | null = null;
+  private readonly savedPeopleCount: number | null = null;
+
+  protected readonly booking = signal(new Booking());
+  protected readonly isUserConnected = signal(false);
+  protected readonly emplacements = signal<Emplacement[]>([]);
+  protected readonly bookingEmplacement = signal<Emplacement | null>(null);
+  protected readonly currentDate = signal(toFullText(appNow()));
+  protected readonly daysOfCurrentWeek = signal<string[]>([]);
+  protected readonly selectedDate = signal<string | null>(null);
+  protected readonly numberOfSeatsAvailable = signal<number[] | null>(null);
+  protected readonly people_count = signal<number | null>(null);
+  protected readonly bookingSent = signal(false);
+  protected readonly disableButton = signal(false);
+
+  protected readonly week = computed<DayColumn[]>(() => {
+    const emplacement = this.bookingEmplacement();
+    const selected = this.selectedDate();
+    const now = appNow();
+    return this.daysOfCurrentWeek().map((day) => {
+      const availability = emplacement?.getAvailabilty(day);
+      const slots = availability?.isDateAvailable() ? availability.getAvailableSlots() : [];
+      const repeated = new Set(
+        slots.map((slot) => slot.clock).filter((clock, i, all) => all.indexOf(clock) !== i),
+      );
+      return {
+        day,
+        cells: slots.map(({ clock, slot }) => ({
+          slot,
+          label: this.displayTime(slot, clock, now),
+          name: slotName(slot, clock, repeated.has(clock)),
+          selected: slot === selected,
+        })),
+      };
+    });
+  });
+
+  constructor() {
+    const params = injectNavigationParams();
+    const booking = params['booking'];
+    this.original =
+      params['action'] === 'update' && booking && typeof booking === 'object'
+        ? Booking.LoadFromJSON(booking as BookingJson)
+        : null;
+    this.action = this.original ? 'update' : 'create';
+    this.title = this.original ? 'Modifier ma réservation' : 'RÉSERVER';
+    if (this.original) {
+      const date = parseAppDateTime(this.original.booking_date);
+      this.savedEmplacementId = this.original.emplacement?.id ?? null;
+      this.savedBookingDate = date ? toFullText(date) : null;
+      this.savedPeopleCount = this.original.people_count;
+    }
+
+    // The dialogs' code loads on first use; fetched with the screen, "Aucune connexion" can
+    // still be shown once the phone has lost the network.
+    import('@ionic/core/components/ion-alert.js').catch(() => undefined);
+
+    this.events.clear('userConnected:booking');
+    this.events.subscribe('userConnected:booking', () => this.isUserConnected.set(true));
+    this.events.clear('logout:booking');
+    this.events.subscribe('logout:booking', () => this.isUserConnected.set(false));
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    const entered = await this.underLoader(async () => {
+      await this.redirect.setStatutBar('light');
+      this.isUserConnected.set(await this.userService.isUserConnected());
+      if (this.original) {
+        await this.enterToUpdate(this.original);
+      } else {
+        await this.enterToCreate();
+      }
+    });
+    if (entered && this.original) {
+      await this.scrollToBottom();
+    }
+  }
+
+  protected emplacementChanged(event: Event): void {
+    this.bookingEmplacement.set(chosenValue<Emplacement>(event));
+    this.setBooking({ booking_date: null });
+    this.selectedDate.set(null);
+    this.numberOfSeatsAvailable.set(null);
+  }
+
+  protected previousDate(): Promise<void> {
+    return this.changeWeek(-1);
+  }
+
+  protected nextDate(): Promise<void> {
+    return this.changeWeek(1);
+  }
+
+  protected async dateSelected(cell: TimeCell): Promise<void> {
+    if (await this.underLoader(async () => this.selectSlot(cell.slot))) {
+      await this.scrollToBottom();
+    }
+  }
+
+  protected peopleCountChanged(event: Event): void {
+    const count = chosenValue<number>(event);
+    this.people_count.set(count);
+    this.setBooking({ people_count: count });
+    void this.scrollToBottom(false);
+  }
+
+  protected commentChanged(event: Event): void {
+    const text = (event.target as HTMLTextAreaElement).value;
+    this.setBooking({ comments: text === '' ? null : text });
+  }
+
+  protected async validateBooking(): Promise<void> {
+    // A second tap before the button shows as disabled.
+    if (this.disableButton()) {
+      return;
+    }
+    const booking = this.booking();
+    const slot = parseAppDateTime(booking.booking_date);
+    if (!booking.people_count || !slot) {
+      await this.alerts.errorAlert(
+        undefined,
+        'Veuillez sélectionner le nombre de personnes pour votre réservation.',
+      );
+      return;
+    }
+    // The slot's own day, from the week in which it was chosen, whatever week is shown now.
+    const interval = booking.emplacement?.getAvailabilty(slot)?.interval ?? 0;
+    if (slot.toMillis() < appNow().startOf('second').plus({ minutes: interval }).toMillis()) {
+      await this.alerts.errorAlert(
+        undefined,
+        "Nous ne pouvons enregistrer votre réservation.<br>Les réservations sont ouvertes jusqu'à " +
+          interval +
+          " minutes avant l'heure de la réservation",
+      );
+      return;
+    }
+    if (!this.isUserConnected() && !(await this.userService.showLogin(this.loginPage))) {
+      return;
+    }
+    this.disableButton.set(true);
+    await this.createUpdateOrDeleteBooking();
+  }
+
+  /**
+   * Ionic puts a selector's radio group inside a list, which screen readers cannot make sense of
+   * (a list that holds no list items); the list keeps only its look.
+   */
+  protected async unwrapOptionList(event: Event): Promise<void> {
+    const options =
+      event.target instanceof Element ? event.target.querySelector('ion-select-popover') : null;
+    await (options as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.();
+    options?.querySelector('ion-list')?.setAttribute('role', 'presentation');
+  }
+
+  protected cancel(): void {
+    this.redirect.goTo(this.navCtrl, '/home', {}, 'back');
+  }
+
+  protected showBookings(): void {
+    this.redirect.goTo(
+      this.navCtrl,
+      '/account-action',
+      { action: 'bookings', showBackButton: false },
+      'forward',
+    );
+  }
+
+  protected readonly compareBookingEmplacements = (
+    first: Emplacement | null | undefined,
+    second: Emplacement | null | undefined,
+  ): boolean => (first && second ? first.id === second.id : !first && !second);
+
+  protected readonly compareData = (first: unknown, second: unknown): boolean => first === second;
+
+  private async createUpdateOrDeleteBooking(): Promise<void> {
+    await this.loading.present();
+    try {
+      const userId = await this.userService.getUserConnectedId();
+      if (userId === undefined) {
+        await this.closeLoader();
+        this.disableButton.set(false);
+        await this.alerts.errorAlert(undefined, 'Aucun utilisateur connecté.');
+        return;
+      }
+      this.setBooking({ user: userId });
+      await this.bookingService.createUpdateOrDeleteBooking(this.action, this.booking());
+      if (this.action === 'create') {
+        this.tracking.trackEvent('Réservation', 'Réserver');
+      }
+    } catch (failure) {
+      if (failure instanceof ServerRefusal) {
+        // The grid shows what is left; the form stays as the customer filled it.
+        await this.loadWeek().catch(() => undefined);
+      }
+      await this.closeLoader();
+      this.disableButton.set(false);
+      await this.alerts.errorAlert(
+        undefined,
+        failure instanceof ServerRefusal ? failure.message : this.alerts.getErrorMessage(failure),
+      );
+      return;
+    }
+    await this.closeLoader();
+    this.bookingSent.set(true);
+    await pause(AppConstants.waitAfterLoader);
+    void this.content()?.scrollToTop(AppConstants.scrollDuration);
+    await this.alerts.messageAlert(
+      undefined,
+      'Votre réservation a bien été enregistrée !<br><br>Nous vous confirmons que votre réservation pour le ' +
+        formatDate(this.booking().booking_date, 'DD-MM-YYYY à HH:mm') +
+        ' a bien été enregistrée. Merci beaucoup et à bientôt au restaurant.',
+    );
+  }
+
+  private async enterToCreate(): Promise<void> {
+    this.tracking.trackEvent('Réservation', 'Affichage');
+    this.booking.set(new Booking());
+    const now = toFullText(appNow());
+    this.currentDate.set(now);
+    this.daysOfCurrentWeek.set(this.bookingService.getDaysOfCurrentWeek(now));
+    this.emplacements.set(await this.bookingService.getEmplacements(now));
+    this.bookingSent.set(false);
+  }
+
+  private async enterToUpdate(original: Booking): Promise<void> {
+    this.booking.set(Object.assign(new Booking(), original));
+    this.people_count.set(this.savedPeopleCount);
+    const date = this.savedBookingDate ?? toFullText(appNow());
+    this.currentDate.set(date);
+    const emplacements = await this.bookingService.getEmplacements(date);
+    this.emplacements.set(emplacements);
+    this.bookingEmplacement.set(
+      emplacements.find((emplacement) => emplacement.id === this.savedEmplacementId) ?? null,
+    );
+    this.daysOfCurrentWeek.set(this.bookingService.getDaysOfCurrentWeek(date));
+    this.bookingSent.set(false);
+    if (this.savedBookingDate) {
+      this.selectSlot(this.savedBookingDate);
+    }
+  }
+
+  private async changeWeek(weeks: number): Promise<void> {
+    await this.underLoader(async () => {
+      const shown = parseAppDateTime(this.currentDate()) ?? appNow();
+      const date = toFullText(shown.plus({ weeks }));
+      this.currentDate.set(date);
+      this.daysOfCurrentWeek.set(this.bookingService.getDaysOfCurrentWeek(date));
+      await this.loadWeek();
+    });
+  }
+
+  /** The shown week's emplacements; the chosen one is replaced by its copy of that week. */
+  private async loadWeek(): Promise<void> {
+    const emplacements = await this.bookingService.getEmplacements(this.currentDate());
+    this.emplacements.set(emplacements);
+    const chosen = this.bookingEmplacement();
+    const same = chosen && emplacements.find((emplacement) => emplacement.id === chosen.id);
+    if (same) {
+      this.bookingEmplacement.set(same);
+    }
+  }
+
+  /** The seats that the slot offers; throws when no emplacement is chosen. */
+  private selectSlot(slot: string): void {
+    const emplacement = this.bookingEmplacement();
+    this.setBooking({ booking_date: null, emplacement });
+    this.selectedDate.set(null);
+    this.numberOfSeatsAvailable.set([]);
+    this.people_count.set(null);
+    if (!emplacement) {
+      throw '';
+    }
+    const chosenCount = this.booking().people_count;
+    let seats = emplacement.getNumberOfSeatsAvailable(slot) ?? 0;
+    if (
+      this.action === 'update' &&
+      emplacement.id === this.savedEmplacementId &&
+      slot === this.savedBookingDate &&
+      chosenCount === this.savedPeopleCount
+    ) {
+      // The customer's own places are free again for the booked slot.
+      seats += this.savedPeopleCount ?? 0;
+    }
+    if (seats <= 0) {
+      return;
+    }
+    seats = Math.min(seats, emplacement.getAvailabilty(slot)?.maxsize ?? seats);
+    this.numberOfSeatsAvailable.set(Array.from({ length: seats }, (_, i) => i + 1));
+    this.selectedDate.set(slot);
+    // A count the new slot cannot hold is dropped, so that what is sent is what is shown.
+    const count = chosenCount !== null && chosenCount <= seats ? chosenCount : null;
+    this.setBooking({ booking_date: slot, people_count: count });
+    this.people_count.set(count);
+  }
+
+  /** The clock text while the slot is later than the current minute, else an empty label. */
+  private displayTime(slot: string, clock: string, now: DateTime): string {
+    const instant = parseAppDateTime(slot);
+    return instant && instant.toMillis() > now.startOf('minute').toMillis() ? clock : '';
+  }
+
+  private setBooking(changes: Partial<Booking>): void {
+    this.booking.set(Object.assign(new Booking(), this.booking(), changes));
+  }
+
+  /** Runs a step under the loader; a failure closes it and shows its message. */
+  private async underLoader(step: () => Promise<void>): Promise<boolean> {
+    await this.loading.present();
+    try {
+      await step();
+    } catch (failure) {
+      await this.closeLoader();
+      await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(failure));
+      return false;
+    }
+    await this.closeLoader();
+    return true;
+  }
+
+  private async closeLoader(): Promise<void> {
+    await pause(AppConstants.waitAfterLoader);
+    await this.loading.dismiss();
+  }
+
+  private content(): HTMLIonContentElement | null {
+    return this.host.nativeElement.querySelector('ion-content');
+  }
+
+  /** Brings the part that just appeared into view; nothing waits for the scroll to end. */
+  private async scrollToBottom(afterPause = true): Promise<void> {
+    if (afterPause) {
+      await pause(AppConstants.waitAfterLoader);
+    }
+    void this.content()?.scrollToBottom(AppConstants.scrollDuration);
+  }
+}
+
+/** "mercredi 10 juin à 12:00"; a clock time shown twice on the autumn change says which one. */
+function slotName(slot: string, clock: string, repeated: boolean): string {
+  const name = `${formatDate(slot, 'dddd DD MMMM')} à ${clock}`;
+  if (!repeated) {
+    return name;
+  }
+  return parseAppDateTime(slot)?.isInDST ? `${name}, heure d'été` : `${name}, heure d'hiver`;
+}
+
+/** The option chosen in a selector, from its change event. */
+function chosenValue<T>(event: Event): T | null {
+  return (event as CustomEvent<{ value?: T | null }>).detail?.value ?? null;
+}
+
+function pause(milliseconds: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, milliseconds));
+}
