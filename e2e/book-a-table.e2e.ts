@@ -173,7 +173,10 @@ test('books for two, confirms, and leads to the bookings', async ({ app, server,
   });
 
   await booking.root.getByRole('button', { name: 'MES RÉSERVATIONS' }).click();
-  await expect(app.screen('app-upcoming').getByText('MON COMPTE')).toBeVisible();
+  const bookings = app.screen('app-account-action');
+  await expect(bookings.getByRole('heading', { name: 'Mes réservations' })).toBeVisible();
+  await expect(bookings.getByText('Salle - 2 personnes', { exact: true })).toBeVisible();
+  await expect(bookings.getByRole('button', { name: 'Retour' })).toHaveCount(0);
 });
 
 test('one person is " personne"', async ({ app }) => {

@@ -49,11 +49,9 @@ test('two customers race for the last two places: one books, the other is told w
       response.url().endsWith('/authapi/booking/book'),
     );
     await second.validate.click();
-    const reply = await refusal;
-    expect(reply.status()).toBeGreaterThanOrEqual(400);
-    const body = (await reply.json()) as { error?: string; message?: string };
-    const reason = (body.message || body.error)!;
-    expect(reason.trim()).not.toBe('');
+    expect((await refusal).status()).toBe(400);
+    // The server's own reason, not the app's message for a status.
+    const reason = 'Il ne reste pas assez de places sur ce créneau.';
     await expect(second.app.alert).toContainText(reason);
     await expectNoAxeViolations(second.page);
     await second.closeAlert(reason);

@@ -54,6 +54,8 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
       LOG_LEVEL: 'warn',
       // Every journey of a worker signs up from the same loopback address.
       SIGNUP_LIMIT_PER_ADDRESS: '100000',
+      // Some journeys book in the weeks of the 2027 clock changes, further ahead than the default.
+      BOOKING_HORIZON_DAYS: '730',
       ...extraEnv,
       PORT: String(port),
       HOST: '127.0.0.1',
