@@ -1,0 +1,193 @@
+// Measures, on the production build (`npm run bench` builds it first), what a screen reached from
+// the home screen costs a phone beyond the home screen itself: the JavaScript it downloads (raw,
+// gzip, brotli) and the time from the tap on its home tile until its first row is visible, with
+// the CPU slowed 4x, median of cold runs, against the reference server. SCREENS=news,carte
+// measures only those, SCREENS_RUNS sets the runs.
+//
+// The app prepares every other screen in the background once the browser is idle after the first
+// screen; each run holds that back until the measure is taken, so that what a screen downloads is
+// its own and the time is that of a customer who taps at once, the worst case.
+import { chromium } from '@playwright/test';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import { APP_DIR, CHROMIUM_ARGS, ROOT, findChromium, median, startServer } from './support.mjs';
+
+const RESULT_FILE = join(ROOT, 'bench', 'results', 'screens.json');
+const RUNS = Number(process.env.SCREENS_RUNS || 5);
+// SCREENS=news measures only the screens named (by the first word of their name).
+const ONLY = process.env.SCREENS?.split(',');
+const CPU_SLOWDOWN = 4;
+
+const shown = (screen) => `ion-router-outlet > ${screen}.ion-page:not(.ion-page-hidden)`;
+
+/**
+ * Each screen: the home tile that leads there, then the taps a customer makes until its first
+ * row shows (each step: what to wait for, then what to tap, if anything).
+ */
+const SCREENS = [
+  {
+    name: 'carte (takeaway)',
+    tile: 'À EMPORTER',
+    steps: [
+      { until: `${shown('app-carte')} .carte-tile`, tap: `${shown('app-carte')} .carte-tile` },
+      { until: `${shown('app-carte')} .dish-row` },
+    ],
+  },
+  {
+    name: 'news',
+    tile: 'ACTUALITÉS',
+    steps: [{ until: `${shown('app-news')} .news-row` }],
+  },
+];
+
+async function newPhone(browser, baseURL) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+    locale: 'fr-FR',
+    timezoneId: 'America/New_York',
+    serviceWorkers: 'block',
+  });
+  await context.route(
+    (url) => url.origin !== baseURL,
+    (route) => route.abort('blockedbyclient'),
+  );
+  // A new installation: the welcome screen would cover home.
+  await context.addInitScript(() => {
+    localStorage.setItem('CapacitorStorage.displayfirstopeningcomponent', 'false');
+    const held = [];
+    window.requestIdleCallback = (callback) => held.push(callback);
+    window.releaseIdle = () => {
+      for (const callback of held.splice(0))
+        callback({ didTimeout: false, timeRemaining: () => 50 });
+    };
+  });
+  return context;
+}
+
+/** Waits, in the page, for a visible element matching the selector; returns when it showed. */
+function visibleAt(page, selector) {
+  return page.evaluate(
+    (selector) =>
+      new Promise((resolve) => {
+        const watch = () => {
+          const element = [...document.querySelectorAll(selector)].find((el) => {
+            const box = el.getBoundingClientRect();
+            return box.width > 0 && box.height > 0 && box.top < innerHeight && el.checkVisibility();
+          });
+          if (element) resolve(performance.now());
+          else requestAnimationFrame(watch);
+        };
+        watch();
+      }),
+    selector,
+  );
+}
+
+const scriptsLoaded = (page) =>
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path) => path.endsWith('.js')),
+  );
+
+async function coldRun(executablePath, baseURL, screen) {
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
+  try {
+    const context = await newPhone(browser, baseURL);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(baseURL);
+    await visibleAt(page, `${shown('app-home')} .tile-label`);
+    const home = new Set(await scriptsLoaded(page));
+    const tappedAt = await page.evaluate((label) => {
+      const tile = [...document.querySelectorAll('app-home button.tile')].find(
+        (button) => button.textContent?.trim() === label,
+      );
+      tile.click();
+      return performance.now();
+    }, screen.tile);
+    let shownAt = tappedAt;
+    for (const step of screen.steps) {
+      shownAt = await visibleAt(page, step.until);
+      if (step.tap)
+        await page.evaluate((selector) => document.querySelector(selector).click(), step.tap);
+    }
+    const beyond = (await scriptsLoaded(page)).filter((path) => !home.has(path));
+    await page.evaluate(() => window.releaseIdle());
+    return { ms: shownAt - tappedAt, beyond };
+  } finally {
+    await browser.close();
+  }
+}
+
+function sizes(paths) {
+  const total = { raw: 0, gzip: 0, brotli: 0 };
+  const files = [...new Set(paths)].sort().map((path) => {
+    const bytes = readFileSync(join(APP_DIR, decodeURIComponent(path)));
+    const file = {
+      file: path.slice(1),
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes, {
+        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+      }).length,
+    };
+    for (const key of ['raw', 'gzip', 'brotli']) total[key] += file[key];
+    return file;
+  });
+  return { files, total };
+}
+
+const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
+
+async function main() {
+  const executablePath = findChromium();
+  const server = await startServer();
+  const results = [];
+  try {
+    for (const screen of SCREENS.filter((s) => !ONLY || ONLY.includes(s.name.split(' ')[0]))) {
+      const runs = [];
+      for (let i = 0; i < RUNS; i++)
+        runs.push(await coldRun(executablePath, server.baseURL, screen));
+      const times = runs.map((run) => Math.round(run.ms));
+      results.push({
+        screen: screen.name,
+        firstRowVisibleMs: { median: median(times), all: times },
+        jsBeyondHome: sizes(runs.flatMap((run) => run.beyond)),
+      });
+    }
+  } finally {
+    server.stop();
+  }
+  mkdirSync(dirname(RESULT_FILE), { recursive: true });
+  writeFileSync(
+    RESULT_FILE,
+    JSON.stringify(
+      { measuredAt: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, runs: RUNS, results },
+      null,
+      2,
+    ) + '\n',
+  );
+  for (const result of results) {
+    const { total } = result.jsBeyondHome;
+    console.log(`\n${result.screen}: JS beyond the home screen's (KiB)`);
+    console.log(
+      `${'file'.padEnd(32)}${'raw'.padStart(8)}${'gzip'.padStart(8)}${'brotli'.padStart(8)}`,
+    );
+    for (const f of result.jsBeyondHome.files)
+      console.log(`${f.file.padEnd(32)}${kb(f.raw)}${kb(f.gzip)}${kb(f.brotli)}`);
+    console.log(`${'total'.padEnd(32)}${kb(total.raw)}${kb(total.gzip)}${kb(total.brotli)}`);
+    console.log(
+      `first row visible after the tile's tap, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold runs: median ${result.firstRowVisibleMs.median} ms (${result.firstRowVisibleMs.all.join(', ')} ms)`,
+    );
+  }
+  console.log(`\nWritten to ${RESULT_FILE.slice(ROOT.length + 1)}`);
+}
+
+await main();
