@@ -82,9 +82,15 @@ export class Order {
     if (!this.items || this.items.length === 0) this.comments = null;
   }
 
+  /**
+   * Changes the extras of the line being edited: the line holding this very dish, or the first
+   * identical one when none does. The line keeps a dish of its own, so that two lines made alike
+   * never share one record.
+   */
   addExtraToDish(selections: ExtraSelections | null | undefined, dish: Dish): void {
     if (!selections || selections.length === 0) return;
-    const line = this.findLine(dish);
+    const line =
+      (this.items ?? []).find((candidate) => candidate.dish === dish) ?? this.findLine(dish);
     if (!line) return;
     dish.options.forEach((group, index) => {
       const chosen = selections[index] ?? [];
@@ -92,7 +98,7 @@ export class Order {
         item.selected = chosen.includes(item.id);
       }
     });
-    line.dish = dish;
+    line.dish = line.dish === dish ? dish : dish.copy();
   }
 
   dishInOrder(dish: Dish): boolean {
