@@ -45,9 +45,7 @@ export const routes: Routes = [
   },
   {
     path: 'carte/:counter',
-    loadComponent: () =>
-      import('./shell/screens/upcoming/upcoming.page').then((m) => m.UpcomingPage),
-    data: { title: 'LA CARTE' },
+    loadComponent: () => import('./ordering/carte/carte.page').then((m) => m.CartePage),
   },
   ...devRoutes,
 ];
