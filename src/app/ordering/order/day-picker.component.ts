@@ -44,6 +44,8 @@ export class DayPickerComponent {
   protected readonly id = `day-picker-${++pickers}`;
   protected readonly pickerReady = signal(false);
   protected readonly isOpen = signal(false);
+  /** The wheels stay while the sheet slides away, and leave the page once it is gone. */
+  protected readonly wheelsShown = signal(false);
   protected readonly draft = signal<DayParts>(partsOf(appNow()));
   protected readonly months = AppConstants.monthShortNames.map((name, index) => ({
     value: index + 1,
@@ -61,7 +63,13 @@ export class DayPickerComponent {
 
   protected open(): void {
     this.draft.set(partsOf(this.value() ?? appNow()));
+    this.wheelsShown.set(true);
     this.isOpen.set(true);
+  }
+
+  protected closed(): void {
+    this.isOpen.set(false);
+    this.wheelsShown.set(false);
   }
 
   protected change(part: keyof DayParts, event: Event): void {

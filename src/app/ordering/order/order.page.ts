@@ -100,8 +100,9 @@ export class OrderPage {
   protected readonly pickupTimeSelected = signal<PickupSlot | null>(null);
   protected readonly disableButton = signal(false);
 
-  protected readonly lines = computed(() => this.order()?.items ?? []);
-  protected readonly hasLines = computed(() => this.lines().length > 0);
+  // The list of lines changes in place: its readers must follow every change of the cart.
+  protected readonly lines = computed(() => this.order()?.items ?? [], { equal: () => false });
+  protected readonly hasLines = computed(() => (this.order()?.items?.length ?? 0) > 0);
   protected readonly total = computed(() => this.order()?.getAmount() ?? 0);
   protected readonly showRemarks = computed(
     () => this.hasLines() && (this.orderStep() === 1 || !!this.order()?.comments),
