@@ -31,7 +31,7 @@ let pickers = 0;
   selector: 'app-day-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MomentDateFormatPipe],
-  // The modal and the picker are Ionic's own elements, defined once their code has loaded.
+  // The modal and the picker are Ionic's own elements, defined when this field is made.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './day-picker.component.html',
   styleUrl: './day-picker.component.scss',
@@ -42,7 +42,6 @@ export class DayPickerComponent {
   readonly picked = output<DateTime>();
 
   protected readonly id = `day-picker-${++pickers}`;
-  protected readonly pickerReady = signal(false);
   protected readonly isOpen = signal(false);
   /** The wheels stay while the sheet slides away, and leave the page once it is gone. */
   protected readonly wheelsShown = signal(false);
@@ -58,7 +57,7 @@ export class DayPickerComponent {
   });
 
   constructor() {
-    void definePicker().then(() => this.pickerReady.set(true));
+    definePicker();
   }
 
   protected open(): void {

@@ -65,7 +65,7 @@ const PAYMENT_FAILED =
     AutoResizeTextAreaDirective,
     DayPickerComponent,
   ],
-  // The time field is Ionic's own select, defined once its code has loaded.
+  // The time field is Ionic's own select, defined when this screen is made.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
@@ -112,13 +112,11 @@ export class OrderPage {
     return slot ? (this.pickupTimes() ?? []).indexOf(slot) : null;
   });
 
-  protected readonly selectReady = signal(false);
-
   /** A payment under way (asked, sent or in its window): a second tap on "Payer" does nothing. */
   private readonly paying = signal(false);
 
   constructor() {
-    void defineSelect().then(() => this.selectReady.set(true));
+    defineSelect();
   }
 
   async ionViewWillEnter(): Promise<void> {
