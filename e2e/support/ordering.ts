@@ -212,15 +212,22 @@ async function turnWheel(
   const wheel = page.getByRole('slider', { name });
   const current = async () => (await wheel.getAttribute('aria-valuetext'))?.trim() ?? '';
   await wheel.focus();
-  for (let step = 0; step < 60 && (await current()) !== wanted; step++) {
+  // On a touch phone Ionic turns the arrows round, as a swipe would move the wheel: the first
+  // press that moves the wheel the wrong way, or not at all, turns the keys round too.
+  let forward = 'ArrowDown';
+  let backward = 'ArrowUp';
+  for (let step = 0; step < 80 && (await current()) !== wanted; step++) {
     const before = await current();
-    const key = rank(before) < rank(wanted) ? 'ArrowDown' : 'ArrowUp';
-    await page.keyboard.press(key);
-    await expect.poll(current).not.toBe(before);
-    // On a touch phone Ionic turns the arrows round, as a swipe would move the wheel.
-    if ((rank(await current()) - rank(before)) * (rank(wanted) - rank(before)) < 0) {
-      await page.keyboard.press(key === 'ArrowDown' ? 'ArrowUp' : 'ArrowDown');
-      await page.keyboard.press(key === 'ArrowDown' ? 'ArrowUp' : 'ArrowDown');
+    const towards = rank(before) < rank(wanted) ? forward : backward;
+    await page.keyboard.press(towards);
+    const moved = await expect
+      .poll(current, { timeout: 1_000 })
+      .not.toBe(before)
+      .then(() => true)
+      .catch(() => false);
+    const after = await current();
+    if (!moved || (rank(after) - rank(before)) * (rank(wanted) - rank(before)) < 0) {
+      [forward, backward] = [backward, forward];
     }
   }
   await expect.poll(current).toBe(wanted);
