@@ -1,4 +1,4 @@
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -7,8 +7,9 @@ export const APP_SOURCE = resolve(__dirname, '..', '..', 'src', 'app');
 
 // The app exposes none of its modules to a page script: journeys that drive a service or a facility
 // directly bundle it from its source (esbuild) and run it on a page of the app's own origin.
-export function bundleSource(contents: string): Promise<string> {
+export function bundleSource(contents: string, plugins: Plugin[] = []): Promise<string> {
   return build({
+    plugins,
     stdin: { contents, resolveDir: APP_SOURCE, loader: 'ts' },
     bundle: true,
     format: 'esm',
