@@ -8,6 +8,7 @@ import {
   ageUnpaidOrders,
   listedOrders,
   openAt,
+  openCartWith,
 } from './support/ordering';
 
 test.use({ signedIn: true });
@@ -214,10 +215,7 @@ test('pay in the app: the test payment page, "Payer", the confirmation, then "ME
   session,
 }) => {
   await openAt(app, '2027-03-29 10:00');
-  const carte = await CarteScreen.open(app, 'À EMPORTER');
-  await carte.choose('Desserts');
-  await carte.add('Tiramisu maison');
-  const order = await carte.openOrder();
+  const { order } = await openCartWith(app, 'Desserts', 'Tiramisu maison');
   await order.finalise();
   await order.pickDay(29, 3, 2027);
   await order.pickTime('12:30');
@@ -257,10 +255,7 @@ test('a payment cancelled keeps the cart and step 2; paying again opens a new wi
   session,
 }) => {
   await openAt(app, '2027-03-29 10:00');
-  const carte = await CarteScreen.open(app, 'À EMPORTER');
-  await carte.choose('Salades');
-  await carte.add('Bowl végétal', 2);
-  const order = await carte.openOrder();
+  const { order } = await openCartWith(app, 'Salades', 'Bowl végétal', 2);
   await order.finalise();
   await order.pickDay(29, 3, 2027);
   await order.pickTime('13:00');
@@ -313,10 +308,7 @@ test('offline, choosing the day and paying say "Aucune connexion" and keep the c
   session,
 }) => {
   await openAt(app, '2027-03-29 10:00');
-  const carte = await CarteScreen.open(app, 'À EMPORTER');
-  await carte.choose('Boissons');
-  await carte.add('Jus de pomme 25 cl');
-  const order = await carte.openOrder();
+  const { order } = await openCartWith(app, 'Boissons', 'Jus de pomme 25 cl');
   await order.finalise();
   await order.pay();
   expect(await order.dismissAlert('FERMER')).toBe('Vous devez choisir une date de retrait.');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { App } from './support/app';
 import { expect, test } from './support/fixtures';
-import { CarteScreen, OrderScreen, listedOrders, openAt } from './support/ordering';
+import { OrderScreen, listedOrders, openAt, openCartWith } from './support/ordering';
 
 test.use({ signedIn: true });
 test.describe.configure({ timeout: 60_000 });
@@ -18,10 +18,7 @@ function askedDays(page: Page): Promise<{ start: string | null; end: string | nu
 
 /** Step 2 of the order screen, with one dish in the cart. */
 async function cartWithOneDish(app: App): Promise<OrderScreen> {
-  const carte = await CarteScreen.open(app, 'À EMPORTER');
-  await carte.choose('Boissons');
-  await carte.add('Eau minérale 50 cl');
-  const order = await carte.openOrder();
+  const { order } = await openCartWith(app, 'Boissons', 'Eau minérale 50 cl');
   await order.finalise();
   return order;
 }

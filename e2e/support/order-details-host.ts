@@ -3,7 +3,7 @@ import { readFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { APP_DIR } from './server';
-import { bundleSource, openSourcePage } from './source-page';
+import { appServicesScript, bundleSource, openSourcePage } from './source-page';
 
 declare global {
   interface Window {
@@ -66,25 +66,11 @@ async function angularJit(): Promise<Plugin> {
   };
 }
 
-const HOST_SOURCE = `import '@angular/compiler';
-  import { provideZonelessChangeDetection } from '@angular/core';
-  import { provideHttpClient, withFetch } from '@angular/common/http';
-  import { createApplication } from '@angular/platform-browser';
-  import { provideIonicAngular } from '@ionic/angular';
-  import { UserService } from './accounts/user.service';
-  import { OrderService } from './ordering/order.service';
-  import { ORDER_DETAILS_PAGE } from './ordering/ordering-screens';
-  import { providePlatform } from './platform/platform.providers';
-
-  createApplication({
-    providers: [
-      provideZonelessChangeDetection(),
-      provideIonicAngular({ mode: 'md' }),
-      provideHttpClient(withFetch()),
-      providePlatform(),
-    ],
-  }).then((app) => {
-    const orders = app.injector.get(OrderService);
+const HOST_SOURCE = appServicesScript({
+  imports: `import { UserService } from './accounts/user.service';
+    import { OrderService } from './ordering/order.service';
+    import { ORDER_DETAILS_PAGE } from './ordering/ordering-screens';`,
+  ready: `const orders = app.injector.get(OrderService);
     const users = app.injector.get(UserService);
     const screen = app.injector.get(ORDER_DETAILS_PAGE);
     window.detailsClosedWith = [];
@@ -93,8 +79,8 @@ const HOST_SOURCE = `import '@angular/compiler';
       const order = listed.find((candidate) => candidate.id === id);
       if (!order) throw new Error('order ' + id + ' is not listed');
       void orders.showOrderDetails(screen, order).then((refresh) => window.detailsClosedWith.push(refresh));
-    };
-  });`;
+    };`,
+});
 
 const hostScript = angularJit().then((plugin) => bundleSource(HOST_SOURCE, [plugin]));
 

@@ -1,24 +1,12 @@
 import Database from 'better-sqlite3';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { AppConstants } from '../../src/app/app-constants';
 import type { App } from './app';
 import type { Session } from './customer';
 import type { TestServer } from './server';
 
 /** The short month names of the day picker's middle wheel. */
-const MONTHS = [
-  'janv.',
-  'févr.',
-  'mars',
-  'avr.',
-  'mai',
-  'juin',
-  'juil.',
-  'août',
-  'sept.',
-  'oct.',
-  'nov.',
-  'déc.',
-];
+const MONTHS: readonly string[] = AppConstants.monthShortNames;
 
 /** A moment of the restaurant's day, as an instant the browser clock can be set to. */
 export function parisTime(local: string): Date {
@@ -114,6 +102,19 @@ export class CarteScreen {
     ).toBeVisible();
     return order;
   }
+}
+
+/** The takeaway carte with one dish put in the cart that many times, and the cart opened. */
+export async function openCartWith(
+  app: App,
+  category: string,
+  dish: string,
+  times = 1,
+): Promise<{ carte: CarteScreen; order: OrderScreen }> {
+  const carte = await CarteScreen.open(app, 'À EMPORTER');
+  await carte.choose(category);
+  await carte.add(dish, times);
+  return { carte, order: await carte.openOrder() };
 }
 
 /** The order screen (the cart), a modal over the carte. */

@@ -20,6 +20,35 @@ export function bundleSource(contents: string, plugins: Plugin[] = []): Promise<
   }).then((result) => result.outputFiles[0].text);
 }
 
+/**
+ * A page script that starts an application with the app's own providers (Angular compiling in the
+ * page), runs `before` first, and hands the application to `ready` as `app`.
+ */
+export function appServicesScript(parts: {
+  imports: string;
+  before?: string;
+  ready: string;
+}): string {
+  return `import '@angular/compiler';
+    import { provideZonelessChangeDetection } from '@angular/core';
+    import { provideHttpClient, withFetch } from '@angular/common/http';
+    import { createApplication } from '@angular/platform-browser';
+    import { provideIonicAngular } from '@ionic/angular';
+    import { providePlatform } from './platform/platform.providers';
+    ${parts.imports}
+    ${parts.before ?? ''}
+    createApplication({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'md' }),
+        provideHttpClient(withFetch()),
+        providePlatform(),
+      ],
+    }).then((app) => {
+      ${parts.ready}
+    });`;
+}
+
 /** Serves `<baseURL>/<path>/` as a page that runs the script, and leaves the page on it. */
 export async function openSourcePage(
   page: Page,

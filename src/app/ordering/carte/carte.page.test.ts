@@ -9,7 +9,8 @@ import { Dish } from '../dish';
 import { DishCategory, DishCategoryJson } from '../dish-category';
 import { Order } from '../order';
 import { OrderPageResult, OrderService } from '../order.service';
-import { StoredCart, dish, drinkJson, pizzaJson } from '../testing/carte-fixtures';
+import { StoredCart, dish, drinkJson, pizzaJson } from '../../../testing/ordering/carte-fixtures';
+import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { PictoLegendPage } from '../picto-legend/picto-legend.page';
 import { CartePage } from './carte.page';
 
@@ -61,20 +62,10 @@ function setUp(action: 'carte' | 'order', stored?: Order) {
       }),
     ),
   };
-  const alerts = {
-    errorAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
-    multipleChoicesAlert: vi.fn(
-      async (_title: string, _options: unknown, _limit?: string): Promise<unknown[] | undefined> =>
-        undefined,
-    ),
-    getErrorMessage: (code: unknown) => AlertsService.prototype.getErrorMessage(code),
-  };
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
+  const alerts = fakeAlerts();
+  const loading = fakeLoading();
   const tracking = { trackEvent: vi.fn() };
-  const redirect = {
-    setStatutBar: vi.fn(async (_style?: string) => undefined),
-    showOtherComponent: vi.fn(async (_screen?: unknown) => undefined),
-  };
+  const redirect = fakeRedirect();
   TestBed.configureTestingModule({
     imports: [CartePage],
     providers: [

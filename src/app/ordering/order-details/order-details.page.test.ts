@@ -6,6 +6,7 @@ import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { Order, OrderJson } from '../order';
 import { OrderService } from '../order.service';
+import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { OrderDetailsPage } from './order-details.page';
 
 const NOW = DateTime.fromISO('2027-03-29T10:00:00', { zone: 'Europe/Paris' });
@@ -40,18 +41,10 @@ function placed(extra: Partial<OrderJson> = {}): Order {
 
 function setUp(order: Order) {
   const orderService = { cancelOrder: vi.fn(async (_order: Order) => ({})) };
-  const alerts = {
-    errorAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
-    messageAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
-    confirmationAlert: vi.fn(async (_title?: string, _message?: string, _confirm?: string) => true),
-    getErrorMessage: (code: unknown) => AlertsService.prototype.getErrorMessage(code),
-  };
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
+  const alerts = fakeAlerts();
+  const loading = fakeLoading();
   const modals = { dismiss: vi.fn(async (_data?: unknown, _role?: string, _id?: string) => true) };
-  const redirect = {
-    setStatutBar: vi.fn(async (_style?: string) => undefined),
-    getStatutBarStyle: vi.fn(async () => 'light' as const),
-  };
+  const redirect = fakeRedirect('light');
   TestBed.configureTestingModule({
     imports: [OrderDetailsPage],
     providers: [

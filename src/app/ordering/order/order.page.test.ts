@@ -12,7 +12,8 @@ import { DishCategory } from '../dish-category';
 import { Order } from '../order';
 import { OrderService, SendOrderAnswer } from '../order.service';
 import { PickupSlot } from '../pickup-slot';
-import { StoredCart, dish, drinkJson } from '../testing/carte-fixtures';
+import { StoredCart, dish, drinkJson } from '../../../testing/ordering/carte-fixtures';
+import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { OrderPage } from './order.page';
 
 const paris = (text: string) => DateTime.fromISO(text, { zone: 'Europe/Paris' });
@@ -47,27 +48,10 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
     getUserConnectedId: vi.fn(async () => 5),
     showLogin: vi.fn(async (_page: unknown) => false),
   };
-  const alerts = {
-    errorAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
-    messageAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
-    chooseWhereToPay: vi.fn(
-      async (_title?: string, _message?: string): Promise<'a_emporter' | 'sur_place' | undefined> =>
-        'sur_place',
-    ),
-    multipleChoicesAlert: vi.fn(
-      async (_title: string, _options: unknown, _limit?: string): Promise<unknown[] | undefined> =>
-        undefined,
-    ),
-    getErrorMessage: (code: unknown) => AlertsService.prototype.getErrorMessage(code),
-  };
-  const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
+  const alerts = fakeAlerts();
+  const loading = fakeLoading();
   const tracking = { trackEvent: vi.fn() };
-  const redirect = {
-    setStatutBar: vi.fn(async (_style?: string) => undefined),
-    getStatutBarStyle: vi.fn(async () => 'dark' as const),
-    goTo: vi.fn(),
-    showOtherComponent: vi.fn(async () => undefined),
-  };
+  const redirect = fakeRedirect('dark');
   const modals = { dismiss: vi.fn(async (_data?: unknown, _role?: string, _id?: string) => true) };
   const nav = { id: 'nav' };
   TestBed.configureTestingModule({

@@ -1,5 +1,5 @@
-import { Dish, DishJson } from '../dish';
-import { Order } from '../order';
+import { Dish, DishJson } from '../../app/ordering/dish';
+import { Order } from '../../app/ordering/order';
 
 /** A pizza with two groups of extras, the first limited to two. */
 export const pizzaJson: DishJson = {
