@@ -9,6 +9,7 @@ import {
   listedOrders,
   openAt,
   openCartWith,
+  trackedEvents,
 } from './support/ordering';
 
 test.use({ signedIn: true });
@@ -50,8 +51,10 @@ async function countLine(alert: Locator, text: string) {
 test('takeaway: dishes go to the cart with their extras, the count line keeps to the limit, and the cart survives a reload', async ({
   app,
 }) => {
+  const tracked = trackedEvents(app.page);
   const carte = await CarteScreen.open(app, 'À EMPORTER');
   await expect(carte.screen.getByRole('heading', { name: 'COMMANDER', exact: true })).toBeVisible();
+  await expect.poll(() => tracked).toEqual(['Carte / Affichage']);
   await expect(carte.tile('Boissons').locator('img')).toHaveAttribute(
     'src',
     'assets/imgs/carte-pizzas-texte@3x.png',
@@ -126,6 +129,7 @@ test('the order screen: the last line removed, a day past, a slot too close, "AN
   session,
 }) => {
   await openAt(app, '2027-03-29 11:35');
+  const tracked = trackedEvents(app.page);
   const carte = await CarteScreen.open(app, 'À EMPORTER');
   await carte.choose('Boissons');
   await carte.add('Limonade artisanale 33 cl');
@@ -190,6 +194,7 @@ test('the order screen: the last line removed, a day past, a slot too close, "AN
   await expect(order.screen.locator('.order-total')).toContainText('8.2 €');
   expect(await storedLines(order)).toBeUndefined();
   await expectNoAxeViolations(app.page);
+  await expect.poll(() => tracked).toEqual(['Carte / Affichage', 'Commande / Payée sur place']);
 
   const [placed] = await listedOrders(request, baseURL!, session!.session);
   expect(placed).toMatchObject({

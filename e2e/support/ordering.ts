@@ -25,6 +25,18 @@ export function parisTime(local: string): Date {
   throw new Error(`${local} is no Paris time`);
 }
 
+/** The analytics events the app sends from now on, as "category / action". */
+export function trackedEvents(page: Page): string[] {
+  const events: string[] = [];
+  page.on('request', (request) => {
+    const address = new URL(request.url());
+    if (address.pathname.endsWith('/matomo.php')) {
+      events.push(`${address.searchParams.get('e_c')} / ${address.searchParams.get('e_a')}`);
+    }
+  });
+  return events;
+}
+
 /** Starts the app again with the browser clock at that Paris time; the clock then runs on. */
 export async function openAt(app: App, local: string): Promise<void> {
   await app.page.clock.install({ time: parisTime(local) });
