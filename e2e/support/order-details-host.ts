@@ -19,12 +19,14 @@ const ROOT = resolve(__dirname, '..', '..');
 /**
  * Screens compiled in the page by Angular's JIT compiler need what the app's build does for
  * them: their signal inputs and outputs declared (Angular's own JIT transform, run with the
- * app's TypeScript program), and their templates written into them, as no template file can be
- * fetched. Their own layout styles are left out; the app's global stylesheet is on the page.
+ * app's TypeScript program), and their template and stylesheet written into them, as no file
+ * can be fetched from the page.
  */
 async function angularJit(): Promise<Plugin> {
   const ts = (await import('typescript')).default;
   const { angularJitApplicationTransform } = await import('@angular/compiler-cli');
+  // The stylesheet compiler of the app's build (Angular's build tools bring it).
+  const sass = await import('sass');
   const configFile = join(ROOT, 'tsconfig.app.json');
   const config = ts.getParsedCommandLineOfConfigFile(
     configFile,
@@ -59,7 +61,11 @@ async function angularJit(): Promise<Plugin> {
           const html = await readFile(resolve(dirname(path), template[1]), 'utf8');
           code = code.replace(template[0], `template: ${JSON.stringify(html)}`);
         }
-        code = code.replace(/styleUrls?:\s*(\[[^\]]*\]|'[^']*'),?/, '');
+        const style = /styleUrl:\s*'([^']+)'/.exec(code);
+        if (style) {
+          const { css } = sass.compile(resolve(dirname(path), style[1]));
+          code = code.replace(style[0], `styles: [${JSON.stringify(css)}]`);
+        }
         return { contents: code, loader: 'js', resolveDir: dirname(path) };
       });
     },
@@ -102,7 +108,9 @@ export async function openOrderDetailsHost(page: Page, baseURL: string): Promise
     baseURL,
     'order-details-check',
     hostScript,
-    `<head><title>Mes commandes</title><link rel="stylesheet" href="${await appStylesheet()}"></head>` +
+    // The app's own head: a phone's viewport, and its pictures' addresses read from the root.
+    '<head><meta name="viewport" content="width=device-width, initial-scale=1"><base href="/">' +
+      `<title>Mes commandes</title><link rel="stylesheet" href="${await appStylesheet()}"></head>` +
       '<body><main><h1>Mes commandes</h1></main></body>',
   );
   await page.waitForFunction(() => 'openOrderDetails' in window, undefined, { timeout: 20_000 });

@@ -63,7 +63,7 @@ export async function openSourcePage(
       ? route.fulfill({ contentType: 'text/javascript', body: code })
       : route.fulfill({
           contentType: 'text/html',
-          body: `<!doctype html><html lang="fr">${body}<script type="module" src="page.js"></script></html>`,
+          body: `<!doctype html><html lang="fr">${body}<script type="module" src="/${path}/page.js"></script></html>`,
         }),
   );
   await page.goto(`${baseURL}/${path}/`);
