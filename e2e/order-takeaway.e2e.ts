@@ -224,6 +224,11 @@ test('pay in the app: the test payment page, "Payer", the confirmation, then "ME
   await order.finalise();
   await order.pickDay(29, 3, 2027);
   await order.pickTime('12:30');
+  await order.button('conditions générales de vente').click();
+  await expect(app.modal('app-cgv').getByText('CGV', { exact: true }).first()).toBeVisible();
+  await app.closeModal('app-cgv');
+  await expect(order.timeField).toContainText('12:30');
+  await app.expectStatusBar('light');
 
   await order.pay("DANS L'APPLICATION");
   const payment = paymentWindow(order);
@@ -246,6 +251,7 @@ test('pay in the app: the test payment page, "Payer", the confirmation, then "ME
 
   await order.button('MES COMMANDES').click();
   await expect(app.modal('app-order')).toHaveCount(0);
+  await app.expectStatusBar('light');
   await expect(
     app.screen('app-upcoming').getByRole('heading', { name: 'MON COMPTE' }),
   ).toBeVisible();
