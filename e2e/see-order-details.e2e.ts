@@ -25,34 +25,41 @@ const closedWith = (page: Page) => page.evaluate(() => window.detailsClosedWith)
 
 test.describe('the details of a placed order', () => {
   let pickup = '';
-  let margherita = { id: 0, extras: new Map<string, number>() };
+  /** Places two Margheritas with two extras for the customer, settled online when asked. */
+  let place: (order: {
+    status: 'pending' | 'onthespot';
+    comments?: string;
+    outcome?: 'paid' | 'failed';
+  }) => Promise<number>;
 
-  test.beforeEach(async ({ app, request, baseURL }) => {
+  test.beforeEach(async ({ app, request, baseURL, session }) => {
     pickup = await comingSlot(request, baseURL!);
-    margherita = await takeawayDish(request, baseURL!, 'Margherita');
+    const margherita = await takeawayDish(request, baseURL!, 'Margherita');
+    place = async ({ status, comments, outcome }) => {
+      const placed = await placeOrder(request, baseURL!, session!.session, {
+        pickup_date: pickup,
+        items: [
+          {
+            dish: margherita.id,
+            quantity: 2,
+            options: [margherita.extras.get('Mozzarella')!, margherita.extras.get('Pesto')!],
+          },
+        ],
+        comments: comments ?? null,
+        status,
+      });
+      if (outcome) await settlePayment(request, baseURL!, placed.paymentid!, outcome);
+      return placed.id;
+    };
     await openOrderDetailsHost(app.page, baseURL!);
-  });
-
-  const pizzaLine = () => ({
-    dish: margherita.id,
-    quantity: 2,
-    options: [margherita.extras.get('Mozzarella')!, margherita.extras.get('Pesto')!],
   });
 
   test('paid online: its lines with their extras, the total and the pick-up, no note and no cancelling', async ({
     app,
-    request,
-    baseURL,
-    session,
   }) => {
-    const placed = await placeOrder(request, baseURL!, session!.session, {
-      pickup_date: pickup,
-      items: [pizzaLine()],
-      status: 'pending',
-    });
-    await settlePayment(request, baseURL!, placed.paymentid!, 'paid');
+    const id = await place({ status: 'pending', outcome: 'paid' });
 
-    await open(app.page, placed.id);
+    await open(app.page, id);
     const screen = details(app.page);
     await expect(screen.getByRole('heading', { name: 'Récapitulatif' })).toBeVisible();
     await expect(screen.locator('.details-line')).toHaveCount(1);
@@ -84,19 +91,10 @@ test.describe('the details of a placed order', () => {
 
   test('whose online payment failed: the note to pay at pick-up, no cancelling', async ({
     app,
-    request,
-    baseURL,
-    session,
   }) => {
-    const placed = await placeOrder(request, baseURL!, session!.session, {
-      pickup_date: pickup,
-      items: [pizzaLine()],
-      comments: 'Bien cuite',
-      status: 'pending',
-    });
-    await settlePayment(request, baseURL!, placed.paymentid!, 'failed');
+    const id = await place({ status: 'pending', comments: 'Bien cuite', outcome: 'failed' });
 
-    await open(app.page, placed.id);
+    await open(app.page, id);
     await expect(details(app.page).locator('.details-note')).toHaveText(
       'Erreur lors du paiement, commande à payer lors du retrait',
     );
@@ -113,14 +111,9 @@ test.describe('the details of a placed order', () => {
     baseURL,
     session,
   }) => {
-    const placed = await placeOrder(request, baseURL!, session!.session, {
-      pickup_date: pickup,
-      items: [pizzaLine()],
-      comments: 'Sans oignons',
-      status: 'onthespot',
-    });
+    const id = await place({ status: 'onthespot', comments: 'Sans oignons' });
 
-    await open(app.page, placed.id);
+    await open(app.page, id);
     await expect(details(app.page).locator('.details-note')).toHaveText(
       'Paiement sur place, commande à payer lors du retrait',
     );
