@@ -18,8 +18,8 @@ import { CHROMIUM_ARGS, ROOT, findChromium, median, startServer } from './suppor
  */
 const PAGES = [
   { name: 'home', screen: 'app-home' },
-  { name: 'carte', tile: 'SUR PLACE', screen: 'app-upcoming' },
-  { name: 'news', tile: 'ACTUALITÉS', screen: 'app-upcoming' },
+  { name: 'carte', tile: 'À EMPORTER', screen: 'app-carte' },
+  { name: 'news', tile: 'ACTUALITÉS', screen: 'app-news' },
 ];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
 const RESULT_FILE = join(ROOT, 'bench', 'results', 'lighthouse.json');
@@ -58,6 +58,10 @@ async function measure(executablePath, baseURL, target) {
   });
   try {
     const page = await browser.newPage();
+    // A customer who has dealt with the welcome screen once, in a browser with nothing cached.
+    await page.evaluateOnNewDocument(() =>
+      localStorage.setItem('CapacitorStorage.displayfirstopeningcomponent', 'false'),
+    );
     let shownAt = 0;
     const result = await navigation(
       page,
@@ -68,6 +72,8 @@ async function measure(executablePath, baseURL, target) {
       {
         flags: {
           logLevel: 'error',
+          // The browser is new at each run; a reset would also drop the welcome screen's flag.
+          disableStorageReset: true,
           onlyCategories: ['performance', 'accessibility', 'best-practices'],
         },
       },
@@ -90,6 +96,11 @@ async function measure(executablePath, baseURL, target) {
         .reduce((sum, request) => sum + request.transferSize, 0),
       bytesInAll: Math.round(audits['total-byte-weight'].numericValue),
       accessibility: Math.round(categories.accessibility.score * 100),
+      accessibilityFailures: categories.accessibility.auditRefs
+        .filter(
+          (ref) => ref.weight > 0 && audits[ref.id].score !== null && audits[ref.id].score < 1,
+        )
+        .map((ref) => ref.id),
       bestPractices: Math.round(categories['best-practices'].score * 100),
       lighthouse: result.lhr.lighthouseVersion,
       browser: result.lhr.environment.hostUserAgent,

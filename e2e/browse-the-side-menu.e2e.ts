@@ -32,8 +32,8 @@ test('the open menu offers every entry, and the cross closes it', async ({ app }
 
 // Navigation leaves the address bar alone, so a screen is known by what it shows.
 const SCREEN_ENTRIES: [entry: string, screen: string, title: string][] = [
-  ['SUR PLACE', 'app-upcoming', 'LA CARTE'],
-  ['À EMPORTER', 'app-upcoming', 'LA CARTE'],
+  ['SUR PLACE', 'app-carte', 'SUR PLACE'],
+  ['À EMPORTER', 'app-carte', 'COMMANDER'],
   ['RÉSERVER', 'app-booking', 'RÉSERVER'],
   ['ACTUALITÉS', 'app-news', 'ACTUALITÉS'],
   ['Contact', 'app-contact', 'CONTACT'],

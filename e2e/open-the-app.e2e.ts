@@ -15,8 +15,8 @@ test('a cold start lands on the home screen at /home/ and the start time', async
 
 // Navigation leaves the address bar alone, so a screen is known by what it shows.
 const TILE_DESTINATIONS: [tile: string, screen: string, title: string][] = [
-  ['SUR PLACE', 'app-upcoming', 'LA CARTE'],
-  ['À EMPORTER', 'app-upcoming', 'LA CARTE'],
+  ['SUR PLACE', 'app-carte', 'SUR PLACE'],
+  ['À EMPORTER', 'app-carte', 'COMMANDER'],
   ['RÉSERVER', 'app-booking', 'RÉSERVER'],
   ['ACTUALITÉS', 'app-news', 'ACTUALITÉS'],
 ];

@@ -1,5 +1,6 @@
 import { test as base, expect, type ConsoleMessage } from '@playwright/test';
 import { startServer, type TestServer } from './server';
+import { restaurant } from '../../src/environments/restaurant';
 import { App } from './app';
 import {
   createCustomer,
@@ -9,6 +10,8 @@ import {
   type Customer,
   type Session,
 } from './customer';
+
+const ANALYTICS_ORIGIN = new URL(restaurant.analyticsUrl).origin;
 
 interface TestOptions {
   /** Whether the app opens as on a phone that never showed its welcome screen (default: no). */
@@ -55,7 +58,7 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer();
+      const server = await startServer({ ANALYTICS_ORIGIN });
       await use(server);
       await server.stop();
     },
@@ -64,11 +67,15 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
 
   baseURL: async ({ server }, use) => use(server.baseURL),
 
-  // Nothing leaves the machine: whatever is not our server (analytics, outside sites) is refused.
+  // Nothing leaves the machine: outside sites are refused, and analytics events are taken in here
+  // (the app page allows them, as a real server set up with its analytics address does).
   context: async ({ context, server }, use) => {
     await context.route(
       (url) => url.origin !== server.baseURL,
-      (route) => route.abort('blockedbyclient'),
+      (route) =>
+        new URL(route.request().url()).origin === ANALYTICS_ORIGIN
+          ? route.fulfill({ status: 204 })
+          : route.abort('blockedbyclient'),
     );
     await use(context);
   },

@@ -1,4 +1,4 @@
-import { build } from 'esbuild';
+import { build, type Plugin } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
@@ -7,8 +7,9 @@ export const APP_SOURCE = resolve(__dirname, '..', '..', 'src', 'app');
 
 // The app exposes none of its modules to a page script: journeys that drive a service or a facility
 // directly bundle it from its source (esbuild) and run it on a page of the app's own origin.
-export function bundleSource(contents: string): Promise<string> {
+export function bundleSource(contents: string, plugins: Plugin[] = []): Promise<string> {
   return build({
+    plugins,
     stdin: { contents, resolveDir: APP_SOURCE, loader: 'ts' },
     bundle: true,
     format: 'esm',
@@ -17,6 +18,35 @@ export function bundleSource(contents: string): Promise<string> {
     write: false,
     logLevel: 'silent',
   }).then((result) => result.outputFiles[0].text);
+}
+
+/**
+ * A page script that starts an application with the app's own providers (Angular compiling in the
+ * page), runs `before` first, and hands the application to `ready` as `app`.
+ */
+export function appServicesScript(parts: {
+  imports: string;
+  before?: string;
+  ready: string;
+}): string {
+  return `import '@angular/compiler';
+    import { provideZonelessChangeDetection } from '@angular/core';
+    import { provideHttpClient, withFetch } from '@angular/common/http';
+    import { createApplication } from '@angular/platform-browser';
+    import { provideIonicAngular } from '@ionic/angular';
+    import { providePlatform } from './platform/platform.providers';
+    ${parts.imports}
+    ${parts.before ?? ''}
+    createApplication({
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular({ mode: 'md' }),
+        provideHttpClient(withFetch()),
+        providePlatform(),
+      ],
+    }).then((app) => {
+      ${parts.ready}
+    });`;
 }
 
 /** Serves `<baseURL>/<path>/` as a page that runs the script, and leaves the page on it. */
@@ -33,7 +63,7 @@ export async function openSourcePage(
       ? route.fulfill({ contentType: 'text/javascript', body: code })
       : route.fulfill({
           contentType: 'text/html',
-          body: `<!doctype html><html lang="fr">${body}<script type="module" src="page.js"></script></html>`,
+          body: `<!doctype html><html lang="fr">${body}<script type="module" src="/${path}/page.js"></script></html>`,
         }),
   );
   await page.goto(`${baseURL}/${path}/`);

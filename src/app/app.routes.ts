@@ -36,9 +36,7 @@ export const routes: Routes = [
   },
   {
     path: 'carte/:counter',
-    loadComponent: () =>
-      import('./shell/screens/upcoming/upcoming.page').then((m) => m.UpcomingPage),
-    data: { title: 'LA CARTE' },
+    loadComponent: () => import('./ordering/carte/carte.page').then((m) => m.CartePage),
   },
   ...devRoutes,
   // A stale link or an address without its counter lands on home rather than on nothing.

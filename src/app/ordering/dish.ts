@@ -26,6 +26,12 @@ export interface DishJson {
   pictos?: string[] | null;
 }
 
+/**
+ * For each option group of a dish, in order, the ids of the extras the customer ticked, or
+ * nothing when the customer declined the group.
+ */
+export type ExtraSelections = readonly (readonly unknown[] | null | undefined)[];
+
 /** One extra that may be added to a dish. */
 export class OptionItem {
   id: number | null = null;
@@ -112,6 +118,19 @@ export class Dish {
   /** A separate record with the same fields, so that a cart line never shares a carte dish. */
   copy(): Dish {
     return Dish.LoadFromJSON(JSON.parse(JSON.stringify(this)) as DishJson);
+  }
+
+  /**
+   * Ticks, group by group, the extras whose ids are listed for the group, and unticks every
+   * other; a group declined (nothing listed) ends with none.
+   */
+  selectExtras(selections: ExtraSelections): void {
+    this.options.forEach((group, index) => {
+      const chosen = selections[index] ?? [];
+      for (const item of group.items) {
+        item.selected = chosen.includes(item.id);
+      }
+    });
   }
 
   /** Base price plus every selected extra. */

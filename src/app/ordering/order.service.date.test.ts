@@ -105,6 +105,23 @@ describe('OrderService with the clock', () => {
       ]);
     });
 
+    it.each([
+      ['03:30 after the autumn change', '2027-10-31T03:30:00', '2027-10-30'],
+      ['03:59 after the autumn change', '2027-10-31T03:59:00', '2027-10-30'],
+      ['04:00 after the autumn change', '2027-10-31T04:00:00', '2027-10-31'],
+      ['03:30 after the spring change', '2027-03-28T03:30:00', '2027-03-27'],
+      ['04:30 after the spring change', '2027-03-28T04:30:00', '2027-03-28'],
+    ])('asks from the right day at %s', async (_case, chosen, start) => {
+      vi.setSystemTime(paris('2027-03-01T10:00:00').toJSDate());
+      const { service, web } = setup([]);
+      await service.getAvaibilities(paris(chosen));
+      expect(web.unauthGet.mock.calls[0][0].params).toEqual({
+        start,
+        end: chosen.slice(0, 10),
+        takeaway: true,
+      });
+    });
+
     it('puts the base emplacement’s own availabilities first, then every entry of every day', async () => {
       vi.setSystemTime(paris('2026-06-10T06:00:00').toJSDate());
       const day = takeawayDay('2026-06-10', '12:00', '12:00', 30);

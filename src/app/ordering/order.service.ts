@@ -141,9 +141,10 @@ export class OrderService {
       param_1: 'api',
       param_2: 'booking',
       param_3: 'available',
-      // Pick-ups after midnight belong to the evening before.
+      // Pick-ups after midnight belong to the evening before: four hours off the wall clock,
+      // so that a clock change in the night moves nothing.
       params: {
-        start: toDayText(chosen.minus({ hours: 4 })),
+        start: toDayText(chosen.hour < 4 ? chosen.minus({ days: 1 }) : chosen),
         end: toDayText(chosen),
         takeaway: true,
       },

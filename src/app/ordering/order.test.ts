@@ -107,6 +107,34 @@ describe('Order cart', () => {
     expect(changed.options[0].getSelectionSummary()).toBe('Suppléments  : Bacon');
   });
 
+  it('edits the line it was asked for even when an earlier line is alike, and never shares a dish', () => {
+    const order = new Order();
+    order.addDish(burger());
+    order.addDish(burger([12]));
+    order.addExtraToDish([[], null], order.items![1].dish);
+    expect(order.items![1].dish.isIdenticalTo(order.items![0].dish)).toBe(true);
+
+    order.addExtraToDish([[11], null], order.items![1].dish);
+
+    expect(order.items!.map((line) => line.dish.getPrice())).toEqual([9.9, 11.1]);
+    expect(order.items![0].dish).not.toBe(order.items![1].dish);
+    order.addDish(burger());
+    expect(quantities(order)).toEqual([2, 1]);
+  });
+
+  it('gives the first identical line a copy of a dish it does not hold', () => {
+    const order = new Order();
+    order.addDish(burger());
+    const outside = burger();
+
+    order.addExtraToDish([[12], [21]], outside);
+
+    expect(order.items![0].dish).not.toBe(outside);
+    expect(order.items![0].dish.getPrice()).toBe(11.2);
+    outside.options[0].items[0].selected = true;
+    expect(order.items![0].dish.getPrice()).toBe(11.2);
+  });
+
   it('leaves the line as it is without any selections', () => {
     const order = new Order();
     order.addDish(burger([11]));

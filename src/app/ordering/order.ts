@@ -1,5 +1,5 @@
 import { appNow, parseAppDateTime } from '../booking/paris-time';
-import { Dish, DishJson } from './dish';
+import { Dish, DishJson, ExtraSelections } from './dish';
 
 export interface OrderLineJson {
   dish?: DishJson | null;
@@ -26,12 +26,6 @@ export class OrderLine {
     public quantity: number,
   ) {}
 }
-
-/**
- * For each option group of a dish, in order, the ids of the extras the customer ticked, or
- * nothing when the customer declined the group.
- */
-export type ExtraSelections = readonly (readonly unknown[] | null | undefined)[];
 
 /** The cart in progress, or an order placed earlier and listed back by the back end. */
 export class Order {
@@ -82,17 +76,18 @@ export class Order {
     if (!this.items || this.items.length === 0) this.comments = null;
   }
 
+  /**
+   * Changes the extras of the line being edited: the line holding this very dish, or the first
+   * identical one when none does. The line keeps a dish of its own, so that two lines made alike
+   * never share one record.
+   */
   addExtraToDish(selections: ExtraSelections | null | undefined, dish: Dish): void {
     if (!selections || selections.length === 0) return;
-    const line = this.findLine(dish);
+    const line =
+      (this.items ?? []).find((candidate) => candidate.dish === dish) ?? this.findLine(dish);
     if (!line) return;
-    dish.options.forEach((group, index) => {
-      const chosen = selections[index] ?? [];
-      for (const item of group.items) {
-        item.selected = chosen.includes(item.id);
-      }
-    });
-    line.dish = dish;
+    dish.selectExtras(selections);
+    line.dish = line.dish === dish ? dish : dish.copy();
   }
 
   dishInOrder(dish: Dish): boolean {

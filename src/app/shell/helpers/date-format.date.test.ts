@@ -14,6 +14,8 @@ describe('formatDate', () => {
     ['2020-12-01', 'MMMM YYYY', 'décembre 2020'],
     ['2020-08-09T23:30:00Z', 'dddd DD MMMM YYYY à HH:mm', 'lundi 10 août 2020 à 01:30'],
     ['2020-10-05T12:00:00+02:00', "Le DD, c'est l'heure", "Le 05, c'est l'heure"],
+    ['2027-03-29 12:00', 'dddd DD MMMM YYYY à HH:mm', 'lundi 29 mars 2027 à 12:00'],
+    ['2027-10-31 01:15:00', 'DD/MM/YYYY HH:mm', '31/10/2027 01:15'],
   ])('%s with "%s" writes "%s"', (value, pattern, expected) => {
     expect(formatDate(value, pattern)).toBe(expected);
   });

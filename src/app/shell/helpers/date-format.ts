@@ -61,11 +61,17 @@ export function formatDate(value: DateValue, pattern: string, inputPattern?: str
   if (typeof value === 'string') {
     date = inputPattern
       ? DateTime.fromFormat(value, toLuxonPattern(inputPattern), options)
-      : DateTime.fromISO(value, options);
+      : readDateTime(value, options);
   } else if (value instanceof Date) {
     date = DateTime.fromJSDate(value, options);
   } else {
     date = value.setZone(ZONE).setLocale(LOCALE);
   }
   return date.isValid ? date.toFormat(toLuxonPattern(pattern)) : 'NC';
+}
+
+/** ISO 8601, or the app's own "YYYY-MM-DD HH:mm[:ss]" with a blank, read as Paris time. */
+function readDateTime(value: string, options: { zone: string; locale: string }): DateTime {
+  const iso = DateTime.fromISO(value, options);
+  return iso.isValid ? iso : DateTime.fromSQL(value, options);
 }

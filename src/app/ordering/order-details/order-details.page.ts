@@ -1,0 +1,94 @@
+import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
+import { IonContent, ModalController } from '@ionic/angular';
+import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
+import { MomentDateFormatPipe } from '../../shell/helpers/moment-date-format.pipe';
+import { AlertsService } from '../../shell/services/alerts.service';
+import { LoadingService } from '../../shell/services/loading.service';
+import { RedirectService } from '../../shell/services/redirect.service';
+import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
+import { AmountPipe } from '../amount.pipe';
+import { ModalStatusBar } from '../modal-status-bar';
+import { Order } from '../order';
+import { OrderDetailsPageResult, OrderService } from '../order.service';
+import { underLoader } from '../screen-steps';
+
+const PAYMENT_NOTES: Readonly<Record<string, string>> = {
+  onthespot: 'Paiement sur place, commande à payer lors du retrait',
+  accepted: 'Erreur lors du paiement, commande à payer lors du retrait',
+};
+
+const CONDITIONS_NOT_MET =
+  'Les conditions pour annuler votre commande ne sont pas remplies.<br> (Vous pouvez annuler 1h après votre commande, 1h avant le retrait et seulement pour un paiement sur place)';
+
+/** One placed order in full, cancelled here while the cancel rule allows it. */
+@Component({
+  selector: 'app-order-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ModalHeaderComponent,
+    IonContent,
+    AmountPipe,
+    MomentDateFormatPipe,
+    AutoResizeTextAreaDirective,
+  ],
+  templateUrl: './order-details.page.html',
+  styleUrl: './order-details.page.scss',
+})
+export class OrderDetailsPage {
+  /** The order as the orders list read it. */
+  @Input() set order(order: Order | null | undefined) {
+    this.shownOrder.set(order ?? null);
+  }
+
+  private readonly orderService = inject(OrderService);
+  private readonly alerts = inject(AlertsService);
+  private readonly loading = inject(LoadingService);
+  private readonly modals = inject(ModalController);
+  private readonly statusBar = new ModalStatusBar(inject(RedirectService));
+
+  protected readonly shownOrder = signal<Order | null>(null);
+  protected readonly canCancelOrder = signal(false);
+  protected readonly paymentNotes = PAYMENT_NOTES;
+
+  async ionViewWillEnter(): Promise<void> {
+    this.canCancelOrder.set(this.shownOrder()?.isOrderCancelable() ?? false);
+    await this.statusBar.enter();
+  }
+
+  ionViewWillLeave(): Promise<void> {
+    return this.statusBar.leave();
+  }
+
+  protected async closeModal(refresh: boolean): Promise<void> {
+    const result: OrderDetailsPageResult = { refresh };
+    await this.modals.dismiss(result, undefined, 'OrderDetailsPage');
+  }
+
+  protected async cancelOrder(): Promise<void> {
+    const order = this.shownOrder();
+    if (!order) {
+      return;
+    }
+    // The limits may have passed while the screen was open.
+    this.canCancelOrder.set(order.isOrderCancelable());
+    if (!order.canCancelOrder) {
+      await this.alerts.errorAlert(undefined, CONDITIONS_NOT_MET);
+      return;
+    }
+    const confirmed = await this.alerts.confirmationAlert(
+      'Annulation',
+      'Souhaitez vous annuler votre commande ?',
+      'Oui',
+    );
+    if (!confirmed) {
+      return;
+    }
+    const cancelled = await underLoader(this.loading, this.alerts, async () => {
+      await this.orderService.cancelOrder(order);
+    });
+    if (cancelled) {
+      await this.alerts.messageAlert(undefined, 'Votre commande a bien été annulée');
+      await this.closeModal(true);
+    }
+  }
+}

@@ -1,0 +1,106 @@
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { DateTime } from 'luxon';
+import { AppConstants } from '../../app-constants';
+import { appNow } from '../../booking/paris-time';
+import { MomentDateFormatPipe } from '../../shell/helpers/moment-date-format.pipe';
+import { definePicker } from './ionic-elements';
+
+interface DayParts {
+  day: number;
+  month: number;
+  year: number;
+}
+
+const LAST_YEAR = 2050;
+let pickers = 0;
+
+/**
+ * A day field: it shows the chosen day as DD/MM/YYYY and opens a picker of three wheels (day,
+ * short month name, year), each moved by touch or by the arrow keys. The day picked comes out
+ * at the current time of day, in Paris time.
+ */
+@Component({
+  selector: 'app-day-picker',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MomentDateFormatPipe],
+  // The modal and the picker are Ionic's own elements, defined when this field is made.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  templateUrl: './day-picker.component.html',
+  styleUrl: './day-picker.component.scss',
+})
+export class DayPickerComponent {
+  readonly label = input.required<string>();
+  readonly value = input<DateTime | null>(null);
+  readonly picked = output<DateTime>();
+
+  protected readonly id = `day-picker-${++pickers}`;
+  protected readonly isOpen = signal(false);
+  /** The wheels stay while the sheet slides away, and leave the page once it is gone. */
+  protected readonly wheelsShown = signal(false);
+  protected readonly draft = signal<DayParts>(partsOf(appNow()));
+  protected readonly months = AppConstants.monthShortNames.map((name, index) => ({
+    value: index + 1,
+    name,
+  }));
+  protected readonly years = range(Math.min(appNow().year - 100, LAST_YEAR), LAST_YEAR);
+  protected readonly days = computed(() => {
+    const { month, year } = this.draft();
+    return range(1, DateTime.fromObject({ year, month }).daysInMonth ?? 31);
+  });
+
+  constructor() {
+    definePicker();
+  }
+
+  protected open(): void {
+    this.draft.set(partsOf(this.value() ?? appNow()));
+    this.wheelsShown.set(true);
+    this.isOpen.set(true);
+  }
+
+  protected closed(): void {
+    this.isOpen.set(false);
+    this.wheelsShown.set(false);
+  }
+
+  protected change(part: keyof DayParts, event: Event): void {
+    const number = Number((event as CustomEvent<{ value?: unknown }>).detail?.value);
+    if (!Number.isInteger(number)) {
+      return;
+    }
+    this.draft.update((parts) => {
+      const next = { ...parts, [part]: number };
+      const length = DateTime.fromObject({ year: next.year, month: next.month }).daysInMonth ?? 31;
+      return { ...next, day: Math.min(next.day, length) };
+    });
+  }
+
+  protected cancel(): void {
+    this.isOpen.set(false);
+  }
+
+  protected confirm(): void {
+    this.isOpen.set(false);
+    this.picked.emit(appNow().set(this.draft()));
+  }
+
+  protected twoDigits(value: number): string {
+    return String(value).padStart(2, '0');
+  }
+}
+
+function partsOf(date: DateTime): DayParts {
+  return { day: date.day, month: date.month, year: date.year };
+}
+
+function range(first: number, last: number): number[] {
+  return Array.from({ length: Math.max(0, last - first + 1) }, (_, index) => first + index);
+}

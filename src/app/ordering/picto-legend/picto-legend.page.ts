@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonContent, IonModalToken } from '@ionic/angular';
+import { RedirectService } from '../../shell/services/redirect.service';
+import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
+import { ModalStatusBar } from '../modal-status-bar';
+import { ALLERGEN_PICTOS, GENERAL_PICTOS } from './pictos';
+
+/** What the small pictures beside the dishes of the carte mean. */
+@Component({
+  selector: 'app-picto-legend',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [ModalHeaderComponent, IonContent],
+  templateUrl: './picto-legend.page.html',
+  styleUrl: './picto-legend.page.scss',
+})
+export class PictoLegendPage {
+  /** The ion-modal that holds this screen; other screens may share its id. */
+  private readonly holder = inject(IonModalToken, { optional: true });
+  private readonly statusBar = new ModalStatusBar(inject(RedirectService));
+
+  protected readonly sections = [
+    { id: 'legend-allergens', title: 'ALLERGÈNES', entries: ALLERGEN_PICTOS },
+    { id: 'legend-general', title: 'GÉNÉRIQUES', entries: GENERAL_PICTOS },
+  ];
+
+  ionViewWillEnter(): Promise<void> {
+    return this.statusBar.enter();
+  }
+
+  ionViewWillLeave(): Promise<void> {
+    return this.statusBar.leave();
+  }
+
+  protected async close(): Promise<void> {
+    await this.holder?.dismiss();
+  }
+}
