@@ -81,13 +81,16 @@ test.describe('a signed-in customer', () => {
     await app.expectStatusBar('light');
     await expectNoAxeViolations(page);
 
-    // Until the order details screen exists, a tap on an order opens nothing and fails nothing.
+    // A tap on an order opens its details; closing them leaves the list as it was.
     await rows
       .nth(0)
       .getByRole('button', { name: /Montant Total/ })
       .click();
-    await page.waitForTimeout(500);
-    await expect(page.locator('ion-modal')).toHaveCount(0);
+    const details = app.modal('app-order-details');
+    await expect(details.getByRole('heading', { name: 'Récapitulatif' })).toBeVisible();
+    await expect(details).toContainText(`${later.amount} €`);
+    await app.closeModal('app-order-details');
+    await expect(rows).toHaveCount(3);
 
     await rows.nth(2).getByRole('button', { name: 'ANNULER' }).click();
     await expect(app.alert).toContainText('Annulation');
@@ -107,6 +110,9 @@ test.describe('a signed-in customer', () => {
 
     await screen.getByRole('button', { name: 'COMMANDER' }).click();
     await expect(actionScreen(app)).toHaveCount(0);
+    await expect(
+      app.screen('app-carte').getByRole('heading', { name: 'COMMANDER', exact: true }),
+    ).toBeVisible();
   });
 
   test('an order whose cancel window closed while the list showed is refused by the app itself', async ({

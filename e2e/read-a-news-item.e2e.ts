@@ -135,17 +135,19 @@ test('without any application to share with, the reader is told so', async ({ ap
   await expect(details.screen).toBeVisible();
 });
 
-// The booking and carte screens read their `action` themselves; each shows its title.
-for (const [button, title] of [
-  ['RÉSERVER', 'RÉSERVER'],
-  ['COMMANDER', 'LA CARTE'],
+// The booking screen in create mode and the carte in takeaway mode, each known by its title.
+for (const [button, screen, title] of [
+  ['RÉSERVER', 'app-booking', 'RÉSERVER'],
+  ['COMMANDER', 'app-carte', 'COMMANDER'],
 ]) {
   test(`"${button}" opens its screen in place of the news`, async ({ app, server }) => {
     const { published, list, details } = await openNews(app, server.baseURL);
     await list.row(published[0].title).click();
     await details.screen.getByRole('button', { name: button, exact: true }).click();
     await expect(details.screen).toHaveCount(0);
-    await expect(app.screen().getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(
+      app.screen(screen).getByRole('heading', { name: title, exact: true }),
+    ).toBeVisible();
     await expect(app.screen()).toHaveCount(1);
   });
 }

@@ -58,7 +58,7 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
-      const server = await startServer({ ANALYTICS_ORIGIN });
+      const server = await startServer();
       await use(server);
       await server.stop();
     },
@@ -68,7 +68,7 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
   baseURL: async ({ server }, use) => use(server.baseURL),
 
   // Nothing leaves the machine: outside sites are refused, and analytics events are taken in here
-  // (the app page allows them, as a real server set up with its analytics address does).
+  // (the server's page allows the app's analytics address by default).
   context: async ({ context, server }, use) => {
     await context.route(
       (url) => url.origin !== server.baseURL,
