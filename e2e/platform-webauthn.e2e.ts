@@ -24,9 +24,9 @@ declare global {
 const promptScript =
   bundleSource(`import { WebAuthnBiometricPrompt } from './platform/browser/biometric';
       import { BrowserSecureStore } from './platform/browser/secure-store';
-      import { PreferencesStore } from './platform/common/plain-store';
+      import { BrowserPlainStore } from './platform/browser/plain-store';
       window.secureStore = new BrowserSecureStore();
-      window.biometric = new WebAuthnBiometricPrompt(new PreferencesStore(), window.secureStore);`);
+      window.biometric = new WebAuthnBiometricPrompt(new BrowserPlainStore(), window.secureStore);`);
 
 async function openPromptPage(page: Page, baseURL: string | undefined): Promise<void> {
   await openSourcePage(page, baseURL, 'platform-check', promptScript, '<title>Prompt</title>');

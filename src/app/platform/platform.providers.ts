@@ -13,6 +13,8 @@ import { WebAuthnBiometricPrompt } from './browser/biometric';
 import { BrowserDevice } from './browser/device';
 import { FrameInAppBrowser } from './browser/in-app-browser';
 import { BrowserKeyboardBar } from './browser/keyboard-bar';
+import { BrowserNetworkStatus } from './browser/network-status';
+import { BrowserPlainStore } from './browser/plain-store';
 import { BrowserPushService } from './browser/push-service';
 import { BrowserSecureStore } from './browser/secure-store';
 import { BrowserShareSheet } from './browser/share-sheet';
@@ -20,8 +22,6 @@ import { BrowserSplashScreen } from './browser/splash-screen';
 import { BrowserStatusBar } from './browser/status-bar';
 import { BrowserUrlOpener } from './browser/url-opener';
 import { HttpAnalyticsTracker } from './common/analytics';
-import { CapacitorNetworkStatus } from './common/network-status';
-import { PreferencesStore } from './common/plain-store';
 import { DevicePushTags } from './common/push-tags';
 import { DEVICE } from './device';
 import { IN_APP_BROWSER } from './in-app-browser';
@@ -34,6 +34,8 @@ import { NativeBiometricPrompt } from './native/biometric';
 import { NativeDevice } from './native/device';
 import { NativeInAppBrowser } from './native/in-app-browser';
 import { NativeKeyboardBar } from './native/keyboard-bar';
+import { NativeNetworkStatus } from './native/network-status';
+import { NativePlainStore } from './native/plain-store';
 import { NativePushService } from './native/push-service';
 import { NativeSecureStore } from './native/secure-store';
 import { NativeShareSheet } from './native/share-sheet';
@@ -54,8 +56,6 @@ import { URL_OPENER } from './url-opener';
  */
 export function providePlatform(): EnvironmentProviders {
   return makeEnvironmentProviders([
-    { provide: PLAIN_STORE, useFactory: () => new PreferencesStore() },
-    { provide: NETWORK_STATUS, useFactory: () => new CapacitorNetworkStatus() },
     { provide: ANALYTICS, useFactory: () => new HttpAnalyticsTracker() },
     ...(Capacitor.isNativePlatform() ? nativeProviders() : browserProviders(location.search)),
   ]);
@@ -64,6 +64,8 @@ export function providePlatform(): EnvironmentProviders {
 function browserProviders(launchQuery: string): Provider[] {
   return [
     { provide: DEVICE, useFactory: () => new BrowserDevice() },
+    { provide: PLAIN_STORE, useFactory: () => new BrowserPlainStore() },
+    { provide: NETWORK_STATUS, useFactory: () => new BrowserNetworkStatus() },
     { provide: SECURE_STORE, useFactory: () => new BrowserSecureStore() },
     { provide: STATUS_BAR, useFactory: () => new BrowserStatusBar() },
     { provide: SPLASH_SCREEN, useFactory: () => new BrowserSplashScreen() },
@@ -90,6 +92,8 @@ function nativeProviders(): Provider[] {
   const isAndroid = Capacitor.getPlatform() === 'android';
   return [
     { provide: DEVICE, useFactory: () => new NativeDevice() },
+    { provide: PLAIN_STORE, useFactory: () => new NativePlainStore() },
+    { provide: NETWORK_STATUS, useFactory: () => new NativeNetworkStatus() },
     { provide: SECURE_STORE, useFactory: () => new NativeSecureStore() },
     { provide: STATUS_BAR, useFactory: () => new NativeStatusBar(isAndroid) },
     { provide: SPLASH_SCREEN, useFactory: () => new NativeSplashScreen() },

@@ -1,9 +1,8 @@
-import { Network } from '@capacitor/network';
 import { NetworkStatus } from '../network-status';
 
-/** On the web the plugin answers from navigator.onLine. */
-export class CapacitorNetworkStatus implements NetworkStatus {
+export class NativeNetworkStatus implements NetworkStatus {
   async isConnected(): Promise<boolean> {
+    const { Network } = await import('@capacitor/network');
     const { connected } = await Network.getStatus();
     return connected;
   }
