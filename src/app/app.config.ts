@@ -5,14 +5,12 @@ import {
 } from '@angular/core';
 import { RouteReuseStrategy, provideRouter, withPreloading } from '@angular/router';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Capacitor } from '@capacitor/core';
-import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
-import { environment } from '../environments/environment';
+import { IonicRouteStrategy } from '@ionic/angular';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { routes } from './app.routes';
 import { providePlatform } from './platform/platform.providers';
 import { AfterFirstScreenPreloading } from './shell/services/after-first-screen-preloading';
+import { provideIonic } from './shell/services/ionic';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,7 +18,7 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     // The page transition comes with the first download rather than at the first change of
     // screen: fetched then, it would fail offline, and with it the new screen's entry logic.
-    provideIonicAngular({
+    provideIonic({
       mode: 'md',
       swipeBackEnabled: false,
       navAnimation: mdTransitionAnimation,
@@ -29,11 +27,5 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes, withPreloading(AfterFirstScreenPreloading)),
     provideHttpClient(withFetch()),
     providePlatform(),
-    // The browser build keeps its own files for the next start, online or not; the native
-    // shells carry theirs. The API never goes through its cache.
-    provideServiceWorker('ngsw-worker.js', {
-      enabled: environment.production && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerWhenStable:30000',
-    }),
   ],
 };

@@ -1,6 +1,6 @@
+import { Modals } from '../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
 import { integrationProviders, memoryStore } from '../../testing/integration';
@@ -41,7 +41,7 @@ describe('UserService against the reference server', () => {
             deleteTags: (keys: string[]) => keys.forEach((key) => delete tags[key]),
           },
         },
-        { provide: ModalController, useValue: {} },
+        { provide: Modals, useValue: {} },
         { provide: RedirectService, useValue: { goTo: () => undefined } },
         { provide: AlertsService, useValue: {} },
         { provide: Router, useValue: { url: '/home/1' } },

@@ -1,6 +1,7 @@
+import { Modals } from '../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { WebService } from '../backend/web.service';
 import { BIOMETRIC_PROMPT, BiometricKind, BiometricPrompt } from '../platform/biometric';
 import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
@@ -121,7 +122,7 @@ function setup(options: { online?: boolean; url?: string; kind?: BiometricKind |
       { provide: WebService, useValue: web },
       { provide: BIOMETRIC_PROMPT, useValue: biometric },
       { provide: PUSH_SERVICE, useValue: push },
-      { provide: ModalController, useValue: modal },
+      { provide: Modals, useValue: modal },
       { provide: RedirectService, useValue: redirect },
       { provide: AlertsService, useValue: alerts },
       { provide: Router, useValue: { url: options.url ?? '/news/1' } },

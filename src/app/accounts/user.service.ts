@@ -1,7 +1,8 @@
+import { Modals } from '../shell/services/modals';
 import { Injectable, inject } from '@angular/core';
 import { ScreenRef, resolveScreen } from '../shell/services/lazy-screen';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { FailureCode, ensureConnected } from '../backend/failure';
 import { WebService } from '../backend/web.service';
 import { BIOMETRIC_PROMPT, BiometricKind, BiometricPromptOptions } from '../platform/biometric';
@@ -51,7 +52,7 @@ export class UserService {
   private readonly notifications = inject(NotificationsService);
   private readonly network = inject(NETWORK_STATUS);
   private readonly biometric = inject(BIOMETRIC_PROMPT);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly router = inject(Router);
 
   readonly fingerPrintOptions: BiometricPromptOptions = {

@@ -1,14 +1,14 @@
+import { Modals } from '../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { ListFilter } from './list-filter';
 import { FilterService } from './filter.service';
 import { News } from './news';
 
 function setup() {
   const popover = { present: vi.fn(async () => undefined) };
-  const popovers = { create: vi.fn(async (_options: unknown) => popover) };
+  const popovers = { createPopover: vi.fn(async (_options: unknown) => popover) };
   TestBed.configureTestingModule({
-    providers: [{ provide: PopoverController, useValue: popovers }],
+    providers: [{ provide: Modals, useValue: popovers }],
   });
   return { service: TestBed.inject(FilterService), popovers, popover };
 }
@@ -111,15 +111,16 @@ describe('FilterService', () => {
     const list = [item(1, 'Carte')];
     const filter = service.getFilter('news', list);
     await service.openListFilter(Popover, event, list, 'news', filter);
-    expect(popovers.create).toHaveBeenCalledWith({
+    expect(popovers.createPopover).toHaveBeenCalledWith({
       component: Popover,
       event,
       componentProps: { list, filterType: 'news', filter },
       showBackdrop: false,
       htmlAttributes: { role: 'dialog', 'aria-label': 'Filtrer', 'aria-modal': 'false' },
     });
-    const props = (popovers.create.mock.calls[0][0] as { componentProps: { filter: unknown } })
-      .componentProps;
+    const props = (
+      popovers.createPopover.mock.calls[0][0] as { componentProps: { filter: unknown } }
+    ).componentProps;
     expect(props.filter).toBe(filter);
     expect(popover.present).toHaveBeenCalled();
   });

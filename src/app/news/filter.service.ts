@@ -1,5 +1,5 @@
+import { Modals } from '../shell/services/modals';
 import { Injectable, Type, inject } from '@angular/core';
-import { PopoverController } from '@ionic/angular';
 import { News } from './news';
 import { FilterItem, ListFilter } from './list-filter';
 
@@ -16,7 +16,7 @@ const NEWS_CATEGORY_FIELD = 'news.category';
 
 @Injectable({ providedIn: 'root' })
 export class FilterService {
-  private readonly popovers = inject(PopoverController);
+  private readonly popovers = inject(Modals);
 
   /** Shows the filter popover at the tapped control; does not wait for it to close. */
   async openListFilter(
@@ -27,7 +27,7 @@ export class FilterService {
     filter: ListFilter | null | undefined,
   ): Promise<void> {
     const props: ListFilterPopoverProps = { list, filterType, filter };
-    const overlay = await this.popovers.create({
+    const overlay = await this.popovers.createPopover({
       component: popover,
       event,
       componentProps: { ...props },

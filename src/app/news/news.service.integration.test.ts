@@ -1,5 +1,5 @@
+import { Modals } from '../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
 import { integrationProviders } from '../../testing/integration';
@@ -15,7 +15,7 @@ describe('NewsService against the reference server', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [...integrationProviders(), { provide: PopoverController, useValue: {} }],
+      providers: [...integrationProviders(), { provide: Modals, useValue: {} }],
     });
   });
 

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { environment } from '../../environments/environment';
 import { AppConstants } from '../app-constants';
@@ -13,6 +12,7 @@ import { Dish } from './dish';
 import { Order } from './order';
 import { OrderService } from './order.service';
 import { MemoryStore } from '../../testing/memory-store';
+import { Modals } from '../shell/services/modals';
 
 const paris = (text: string) => DateTime.fromISO(text, { zone: 'Europe/Paris' });
 
@@ -36,7 +36,7 @@ function setup(reply: unknown = [], connected = true) {
       { provide: PLAIN_STORE, useValue: new MemoryStore() },
       { provide: SECURE_STORE, useValue: new MemoryStore() },
       { provide: IN_APP_BROWSER, useValue: { open: vi.fn() } },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
     ],
   });
   return { service: TestBed.inject(OrderService), web, modals };

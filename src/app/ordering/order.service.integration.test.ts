@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
@@ -11,13 +10,14 @@ import { LocalDataService } from '../shell/services/local-data.service';
 import { Dish } from './dish';
 import { DishCategory } from './dish-category';
 import { OrderService } from './order.service';
+import { Modals } from '../shell/services/modals';
 
 function setup() {
   TestBed.configureTestingModule({
     providers: [
       ...integrationProviders(),
       { provide: IN_APP_BROWSER, useValue: { open: () => ({ close: () => undefined }) } },
-      { provide: ModalController, useValue: {} },
+      { provide: Modals, useValue: {} },
     ],
   });
   return {

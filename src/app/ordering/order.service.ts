@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { ScreenRef, resolveScreen } from '../shell/services/lazy-screen';
-import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { environment } from '../../environments/environment';
 import { AppConstants } from '../app-constants';
@@ -26,6 +25,7 @@ import { DishCategory, DishCategoryJson } from './dish-category';
 import { Order, OrderJson } from './order';
 import { PAYMENT_WINDOW_OPTIONS, readPaymentStatus } from './payment-window';
 import { PickupSlot } from './pickup-slot';
+import { Modals } from '../shell/services/modals';
 
 /** What the order screen closes with: the category to go on ordering from, if any. */
 export interface OrderPageResult {
@@ -77,7 +77,7 @@ export class OrderService {
   private readonly events = inject(Events);
   private readonly network = inject(NETWORK_STATUS);
   private readonly browser = inject(IN_APP_BROWSER);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   async getDishCategories(takeaway: boolean): Promise<DishCategory[]> {
     await ensureConnected(this.network);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
 import { WebService } from '../backend/web.service';
 import { IN_APP_BROWSER, InAppBrowserHandlers } from '../platform/in-app-browser';
@@ -9,6 +8,7 @@ import { Events } from '../shell/services/events';
 import { OrderService } from './order.service';
 import { PAYMENT_WINDOW_OPTIONS } from './payment-window';
 import { MemoryStore } from '../../testing/memory-store';
+import { Modals } from '../shell/services/modals';
 
 /** Like the real window, closing it reports the exit at once. */
 class FakeBrowser {
@@ -48,7 +48,7 @@ async function openWindow(store = new MemoryStore(), browser = new FakeBrowser()
       { provide: PLAIN_STORE, useValue: store },
       { provide: SECURE_STORE, useValue: new MemoryStore() },
       { provide: IN_APP_BROWSER, useValue: browser },
-      { provide: ModalController, useValue: {} },
+      { provide: Modals, useValue: {} },
     ],
   });
   const results: unknown[] = [];

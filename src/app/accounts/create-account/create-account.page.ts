@@ -1,5 +1,6 @@
+import { Modals } from '../../shell/services/modals';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { ShowHidePasswordComponent } from '../../shell/helpers/show-hide-password.component';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
@@ -58,7 +59,7 @@ export class CreateAccountPage {
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
   private readonly redirect = inject(RedirectService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
 
   protected readonly text = inputText;
   protected readonly checked = inputChecked;

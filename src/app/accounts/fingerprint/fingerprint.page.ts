@@ -1,5 +1,6 @@
+import { Modals } from '../../shell/services/modals';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ModalController, NavParams } from '@ionic/angular';
+import { IonContent, NavParams } from '@ionic/angular';
 import { BiometricKind } from '../../platform/biometric';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { LocalDataService } from '../../shell/services/local-data.service';
@@ -52,7 +53,7 @@ const TEXTS_BY_KIND: Partial<Record<string, KindTexts>> = {
 export class FingerPrintPage {
   private readonly userService = inject(UserService);
   private readonly localData = inject(LocalDataService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly statusBar = new ModalStatusBar(inject(RedirectService));
   private readonly params = inject(NavParams);
 

@@ -1,5 +1,5 @@
+import { Modals } from '../../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -54,7 +54,7 @@ function setUp(options: { remembered?: string; credential?: boolean } = {}) {
       { provide: UserService, useValue: userService },
       { provide: AlertsService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
       {
         provide: LocalDataService,
         useValue: { getItem: async () => options.remembered },

@@ -1,3 +1,4 @@
+import { Modals } from '../../shell/services/modals';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -6,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { AppConstants } from '../../app-constants';
 import { BiometricKind } from '../../platform/biometric';
 import { ShowHidePasswordComponent } from '../../shell/helpers/show-hide-password.component';
@@ -44,7 +45,7 @@ export class LoginPage implements OnInit {
   private readonly events = inject(Events);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly createAccountPage = inject(CREATE_ACCOUNT_PAGE);
   private readonly fingerPrintPage = inject(FINGERPRINT_PAGE);
   private readonly statusBar = new ModalStatusBar(inject(RedirectService));

@@ -1,5 +1,5 @@
+import { Modals } from '../../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
-import { PopoverController } from '@ionic/angular';
 import { Events } from '../../shell/services/events';
 import { FilterService } from '../filter.service';
 import { News } from '../news';
@@ -13,7 +13,7 @@ const LIST = [item(1, 'Événements'), item(2, 'Nouveautés'), item(3, null), it
 function setUp(filterType = 'news') {
   TestBed.configureTestingModule({
     imports: [ListFilterPopover],
-    providers: [{ provide: PopoverController, useValue: {} }],
+    providers: [{ provide: Modals, useValue: {} }],
   });
   const published: [News[], unknown][] = [];
   TestBed.inject(Events).subscribe('news:filter', (list: News[], filter: unknown) =>

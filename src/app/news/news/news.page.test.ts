@@ -1,6 +1,7 @@
+import { Modals } from '../../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { MenuController, NavController, PopoverController } from '@ionic/angular';
+import { MenuController, NavController } from '@ionic/angular';
 import { WebService } from '../../backend/web.service';
 import { AppConstants } from '../../app-constants';
 import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
@@ -51,7 +52,7 @@ function setUp(replies: (News[] | 'NO_NETWORK' | 500)[], noticed?: unknown) {
       provideRouter([]),
       { provide: WebService, useValue: { unauthGet } },
       { provide: NETWORK_STATUS, useValue: network },
-      { provide: PopoverController, useValue: { create: vi.fn() } },
+      { provide: Modals, useValue: { createPopover: vi.fn() } },
       { provide: PLAIN_STORE, useValue: store },
       { provide: SECURE_STORE, useValue: new MemoryStore() },
       { provide: RedirectService, useValue: redirect },

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -8,6 +7,7 @@ import { Order, OrderJson } from '../order';
 import { OrderService } from '../order.service';
 import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { OrderDetailsPage } from './order-details.page';
+import { Modals } from '../../shell/services/modals';
 
 const NOW = DateTime.fromISO('2027-03-29T10:00:00', { zone: 'Europe/Paris' });
 
@@ -51,7 +51,7 @@ function setUp(order: Order) {
       { provide: OrderService, useValue: orderService },
       { provide: AlertsService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
       { provide: RedirectService, useValue: redirect },
     ],
   });

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
 import { MomentDateFormatPipe } from '../../shell/helpers/moment-date-format.pipe';
 import { AlertsService } from '../../shell/services/alerts.service';
@@ -11,6 +11,7 @@ import { ModalStatusBar } from '../modal-status-bar';
 import { Order } from '../order';
 import { OrderDetailsPageResult, OrderService } from '../order.service';
 import { underLoader } from '../screen-steps';
+import { Modals } from '../../shell/services/modals';
 
 const PAYMENT_NOTES: Readonly<Record<string, string>> = {
   onthespot: 'Paiement sur place, commande à payer lors du retrait',
@@ -43,7 +44,7 @@ export class OrderDetailsPage {
   private readonly orderService = inject(OrderService);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly statusBar = new ModalStatusBar(inject(RedirectService));
 
   protected readonly shownOrder = signal<Order | null>(null);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { LOGIN_PAGE } from '../../accounts/account-screens';
 import { UserService } from '../../accounts/user.service';
@@ -15,6 +15,7 @@ import { PickupSlot } from '../pickup-slot';
 import { StoredCart, dish, drinkJson } from '../../../testing/ordering/carte-fixtures';
 import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { OrderPage } from './order.page';
+import { Modals } from '../../shell/services/modals';
 
 const paris = (text: string) => DateTime.fromISO(text, { zone: 'Europe/Paris' });
 const NOW = paris('2027-03-29T11:40:00');
@@ -63,7 +64,7 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
       { provide: LoadingService, useValue: loading },
       { provide: TrackingService, useValue: tracking },
       { provide: RedirectService, useValue: redirect },
-      { provide: ModalController, useValue: modals },
+      { provide: Modals, useValue: modals },
       { provide: NavController, useValue: nav },
       { provide: LOGIN_PAGE, useValue: null },
     ],

@@ -10,7 +10,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, ModalController, NavController } from '@ionic/angular';
+import { IonContent, NavController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { LOGIN_PAGE } from '../../accounts/account-screens';
 import { UserService } from '../../accounts/user.service';
@@ -39,6 +39,7 @@ import { PickupSlot } from '../pickup-slot';
 import { askExtras, pause, underLoader } from '../screen-steps';
 import { DayPickerComponent } from './day-picker.component';
 import { defineSelect } from './ionic-elements';
+import { Modals } from '../../shell/services/modals';
 
 type OrderStep = 1 | 2 | 3;
 
@@ -83,7 +84,7 @@ export class OrderPage {
   private readonly events = inject(Events);
   private readonly tracking = inject(TrackingService);
   private readonly redirect = inject(RedirectService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
   private readonly loginPage = inject(LOGIN_PAGE);

@@ -6,6 +6,10 @@ const defineAlert = () =>
   import('@ionic/core/components/ion-alert.js').then((code) => code.defineCustomElement());
 const defineLoading = () =>
   import('@ionic/core/components/ion-loading.js').then((code) => code.defineCustomElement());
+export const defineModal = () =>
+  import('@ionic/core/components/ion-modal.js').then((code) => code.defineCustomElement());
+export const definePopover = () =>
+  import('@ionic/core/components/ion-popover.js').then((code) => code.defineCustomElement());
 
 /** Ionic's dialog and loader overlays, whose code loads with the first one shown. */
 @Injectable({ providedIn: 'root' })
@@ -21,10 +25,11 @@ export class OverlayControllers {
   }
 
   /**
-   * Fetches both overlays' code ahead of their first use, so that the loader and the messages
-   * still show once the network is gone (in a browser the code comes over the network too).
+   * Fetches the overlays' code ahead of its first use, so that the loader, the messages and the
+   * modal screens still show once the network is gone (in a browser the code comes over the
+   * network too).
    */
   async prefetch(): Promise<void> {
-    await Promise.all([defineAlert(), defineLoading()]);
+    await Promise.all([defineAlert(), defineLoading(), defineModal(), definePopover()]);
   }
 }

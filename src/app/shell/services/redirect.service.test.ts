@@ -1,7 +1,8 @@
+import { Modals } from './modals';
 import { ChangeDetectionStrategy, Component, Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { NavigationExtras, Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
 import { DEVICE, DevicePlatform } from '../../platform/device';
 import { SHARE_CANCELED, SHARE_SHEET } from '../../platform/share-sheet';
@@ -34,7 +35,7 @@ describe('RedirectService', () => {
         { provide: URL_OPENER, useValue: opener },
         { provide: SHARE_SHEET, useValue: { share } },
         { provide: STATUS_BAR, useValue: statusBar },
-        { provide: ModalController, useValue: modals },
+        { provide: Modals, useValue: modals },
         { provide: AlertsService, useValue: alerts },
       ],
     });

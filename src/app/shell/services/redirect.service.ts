@@ -1,7 +1,8 @@
+import { Modals } from './modals';
 import { Injectable, inject } from '@angular/core';
 import { ScreenRef, resolveScreen } from './lazy-screen';
 import { Router } from '@angular/router';
-import { ModalController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
 import { DEVICE } from '../../platform/device';
 import { SHARE_CANCELED, SHARE_SHEET } from '../../platform/share-sheet';
@@ -17,7 +18,7 @@ export class RedirectService {
   private readonly opener = inject(URL_OPENER);
   private readonly shareSheet = inject(SHARE_SHEET);
   private readonly statusBar = inject(STATUS_BAR);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertsService);
   private readonly router = inject(Router);
 

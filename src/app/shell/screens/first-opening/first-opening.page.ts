@@ -1,5 +1,6 @@
+import { Modals } from '../../services/modals';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, ModalController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
 import { CREATE_ACCOUNT_PAGE, LOGIN_PAGE } from '../../../accounts/account-screens';
 import { UserService } from '../../../accounts/user.service';
 import { LocalDataService } from '../../services/local-data.service';
@@ -16,7 +17,7 @@ import { dismissModal } from '../../helpers/dismiss-modal';
 export class FirstOpeningPage {
   private readonly userService = inject(UserService);
   private readonly localData = inject(LocalDataService);
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(Modals);
   private readonly loginPage = inject(LOGIN_PAGE);
   private readonly createAccountPage = inject(CREATE_ACCOUNT_PAGE);
   /** A screen opened from here is showing: a second tap opens no other. */
