@@ -10,8 +10,11 @@ import {
   leaveOnly,
   myBookings,
   parisDay,
+  slotText,
 } from './support/booking';
+import { signInThroughApi } from './support/customer';
 import { expect, test } from './support/fixtures';
+import { loginScreen, signInOnLoginScreen } from './support/sign-in';
 
 test.use({ signedIn: true });
 
@@ -250,4 +253,48 @@ test('a slot inside the notice is refused, naming the notice; a later one is boo
   await booking.choosePeople(2);
   await booking.validate.click();
   await booking.closeAlert(`${wednesday.toFormat('dd-LL-yyyy')} à 13:00`, 'OK');
+});
+
+test.describe('signed out', () => {
+  test.use({ signedIn: false });
+
+  test('"VALIDER" asks to sign in; closed, the form stays as it was; signed in there, the booking is sent at once', async ({
+    app,
+    customer,
+    server,
+  }) => {
+    const friday = parisDay(2, 5);
+    const booking = await BookingScreen.open(app);
+    await booking.chooseEmplacement(SALLE.name);
+    await booking.showWeekOf(friday);
+    await booking.pick(friday, '12:30');
+    await booking.choosePeople(4);
+    await booking.comment.fill('Près de la fenêtre');
+
+    await booking.validate.click();
+    await expect(loginScreen(app).getByLabel('Email', { exact: true })).toBeVisible();
+    await expectNoAxeViolations(app.page);
+    await app.closeModal('app-login');
+    await expect(app.alert).toHaveCount(0);
+    await expect(booking.time(friday, '12:30')).toHaveAttribute('aria-pressed', 'true');
+    expect(await booking.peopleValue()).toBe('4');
+    await expect(booking.comment).toHaveValue('Près de la fenêtre');
+    await expect(booking.validate).toBeEnabled();
+    const tokens = await signInThroughApi(server.baseURL, customer);
+    expect(await myBookings(server.baseURL, tokens)).toEqual([]);
+
+    await booking.validate.click();
+    await signInOnLoginScreen(app, customer);
+    await expect(loginScreen(app)).toHaveCount(0);
+    await booking.closeAlert(`${friday.toFormat('dd-LL-yyyy')} à 12:30`, 'OK');
+    await expect(booking.root.getByText('Salle pour 4 personnes', { exact: true })).toBeVisible();
+    expect(await myBookings(server.baseURL, tokens)).toMatchObject([
+      {
+        date: slotText(friday, '12:30'),
+        size: 4,
+        comments: 'Près de la fenêtre',
+        emplacement: { name: SALLE.name },
+      },
+    ]);
+  });
 });

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
-import { readStore } from './support/customer';
+import { readStore, signInThroughApi } from './support/customer';
 import { expect, test } from './support/fixtures';
 import {
   CarteScreen,
@@ -11,6 +11,7 @@ import {
   openCartWith,
   trackedEvents,
 } from './support/ordering';
+import { answerAlert, expectSignedIn, loginScreen, signInOnLoginScreen } from './support/sign-in';
 
 test.use({ signedIn: true });
 // Whole orders, from the carte to the server's list: longer than a single screen's check.
@@ -354,4 +355,83 @@ test('offline, choosing the day and paying say "Aucune connexion" and keep the c
   expect(await listedOrders(request, baseURL!, session!.session)).toMatchObject([
     { status: 'onthespot', amount: 3, pickup_date2: { date: '2027-03-29', hour: '12:15' } },
   ]);
+});
+
+test.describe('signed out', () => {
+  test.use({ signedIn: false });
+
+  test('"Payer" asks to sign in only once the day and time hold; closed, nothing is sent; signed in there, the same cart goes on to the payment', async ({
+    app,
+    customer,
+    request,
+    baseURL,
+  }) => {
+    let sent = 0;
+    app.page.on('request', (request) => {
+      if (request.url().endsWith('/authapi/cart/create')) sent += 1;
+    });
+    const filled = await CarteScreen.open(app, 'À EMPORTER');
+    await filled.choose('Boissons');
+    await filled.add('Eau minérale 50 cl', 2);
+
+    // The cart is the phone's, not an account's: a new start of the app keeps it.
+    await openAt(app, '2027-03-29 11:35');
+    const carte = await CarteScreen.open(app, 'À EMPORTER');
+    await carte.choose('Boissons');
+    await expect(carte.quantity('Eau minérale 50 cl')).toHaveText('2x');
+    const order = await carte.openOrder();
+    await order.finalise();
+
+    await order.pay();
+    expect(await order.dismissAlert('FERMER')).toBe('Vous devez choisir une date de retrait.');
+    await order.pickDay(29, 3, 2027);
+    await order.pay();
+    expect(await order.dismissAlert('FERMER')).toBe('Vous devez choisir une heure de retrait.');
+    await order.pickTime('11:45');
+    await order.pay();
+    expect(await order.dismissAlert('FERMER')).toBe(
+      'Il nous faut au moins 15 minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.',
+    );
+    await expect(loginScreen(app)).toHaveCount(0);
+
+    await order.pickTime('12:00');
+    await order.pay();
+    await expect(loginScreen(app).getByLabel('Email', { exact: true })).toBeVisible();
+    await expectNoAxeViolations(app.page);
+    await app.closeModal('app-login');
+    await expect(app.alert).toHaveCount(0);
+    await expect(order.heading).toHaveText('Récapitulatif de la commande');
+    await expect(order.dateField).toContainText('29/03/2027');
+    await expect(order.timeField).toContainText('12:00');
+    await expect(order.button('Payer')).toBeEnabled();
+    expect(sent).toBe(0);
+
+    await order.pay();
+    await signInOnLoginScreen(app, customer);
+    await expect(loginScreen(app)).toHaveCount(0);
+    await expect(app.alert).toContainText('Comment souhaitez-vous payer votre commande ?');
+    await expectNoAxeViolations(app.page);
+    await answerAlert(app, 'Comment souhaitez-vous payer votre commande ?', 'SUR PLACE');
+    expect(await order.dismissAlert('OK')).toBe(RECORDED);
+    await expect(order.heading).toHaveText('Votre commande a bien été enregistrée.');
+    expect(await lineTexts(order)).toEqual(['Eau minérale 50 cl | 2.5 € x2']);
+    await app.closeModal('app-order');
+    await expect(carte.cartButton).toHaveCount(0);
+    await expectSignedIn(app, true);
+
+    const [placed, ...others] = await listedOrders(
+      request,
+      baseURL!,
+      await signInThroughApi(baseURL!, customer),
+    );
+    expect(others).toEqual([]);
+    expect(placed).toMatchObject({
+      status: 'onthespot',
+      amount: 5,
+      pickup_date2: { date: '2027-03-29', hour: '12:00' },
+    });
+    expect(placed.items.map((line) => [line.name, line.quantity])).toEqual([
+      ['Eau minérale 50 cl', 2],
+    ]);
+  });
 });

@@ -1,7 +1,8 @@
-import type { Page } from '@playwright/test';
+import type { Request } from '@playwright/test';
+import type { App } from './support/app';
 import { expectNoAxeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
-import { openOrderDetailsHost } from './support/order-details-host';
+import { answerAlert } from './support/sign-in';
 import {
   comingSlot,
   listedOrders,
@@ -12,18 +13,33 @@ import {
 
 test.use({ signedIn: true });
 
-const details = (page: Page) => page.locator('ion-modal:not(.overlay-hidden) app-order-details');
-const cancelButton = (page: Page) =>
-  details(page).getByRole('button', { name: 'ANNULER LA COMMANDE' });
+const details = (app: App) => app.modal('app-order-details');
+const cancelButton = (app: App) =>
+  details(app).getByRole('button', { name: 'ANNULER LA COMMANDE' });
+const orderRows = (app: App) => app.screen('app-account-action').locator('.app-rows > li');
 
-async function open(page: Page, id: number) {
-  await page.evaluate((order) => window.openOrderDetails(order), id);
-  await expect(details(page).getByRole('heading', { name: 'Commande', exact: true })).toBeVisible();
+/** Counts the app's requests for the orders list from now on. */
+function listRequests(app: App): () => number {
+  let count = 0;
+  app.page.on('request', (request: Request) => {
+    if (request.method() === 'GET' && new URL(request.url()).pathname === '/authapi/cart/orders') {
+      count += 1;
+    }
+  });
+  return () => count;
 }
 
-const closedWith = (page: Page) => page.evaluate(() => window.detailsClosedWith);
+/** "Mes commandes", then the customer's one order opened from the list. */
+async function openFromList(app: App): Promise<void> {
+  await app.choose('Mes commandes');
+  await expect(orderRows(app)).toHaveCount(1);
+  await orderRows(app)
+    .getByRole('button', { name: /Montant Total/ })
+    .click();
+  await expect(details(app).getByRole('heading', { name: 'Commande', exact: true })).toBeVisible();
+}
 
-test.describe('the details of a placed order', () => {
+test.describe('the details of a placed order, from the orders list', () => {
   let pickup = '';
   /** Places two Margheritas with two extras for the customer, settled online when asked. */
   let place: (order: {
@@ -32,7 +48,7 @@ test.describe('the details of a placed order', () => {
     outcome?: 'paid' | 'failed';
   }) => Promise<number>;
 
-  test.beforeEach(async ({ app, request, baseURL, session }) => {
+  test.beforeEach(async ({ request, baseURL, session }) => {
     pickup = await comingSlot(request, baseURL!);
     const margherita = await takeawayDish(request, baseURL!, 'Margherita');
     place = async ({ status, comments, outcome }) => {
@@ -51,16 +67,16 @@ test.describe('the details of a placed order', () => {
       if (outcome) await settlePayment(request, baseURL!, placed.paymentid!, outcome);
       return placed.id;
     };
-    await openOrderDetailsHost(app.page, baseURL!);
   });
 
   test('paid online: its lines with their extras, the total and the pick-up, no note and no cancelling', async ({
     app,
   }) => {
-    const id = await place({ status: 'pending', outcome: 'paid' });
+    await place({ status: 'pending', outcome: 'paid' });
+    const fetched = listRequests(app);
 
-    await open(app.page, id);
-    const screen = details(app.page);
+    await openFromList(app);
+    const screen = details(app);
     await expect(screen.getByRole('heading', { name: 'Récapitulatif' })).toBeVisible();
     await expect(screen.locator('.details-line')).toHaveCount(1);
     const line = screen.locator('.details-line');
@@ -71,7 +87,7 @@ test.describe('the details of a placed order', () => {
     await expect(screen.locator('.details-total')).toHaveText(/TOTAL\s*23\.8 €/);
     await expect(screen.locator('.details-note')).toHaveCount(0);
     await expect(screen.getByRole('textbox', { name: 'Remarques' })).toHaveCount(0);
-    await expect(cancelButton(app.page)).toHaveCount(0);
+    await expect(cancelButton(app)).toHaveCount(0);
     const [day, hour] = pickup.split(' ');
     const written = new Intl.DateTimeFormat('fr-FR', {
       weekday: 'long',
@@ -84,61 +100,62 @@ test.describe('the details of a placed order', () => {
     await app.expectStatusBar('light');
     await expectNoAxeViolations(app.page);
 
-    await screen.getByRole('button', { name: 'Fermer' }).click();
-    await expect(details(app.page)).toHaveCount(0);
-    expect(await closedWith(app.page)).toEqual([false]);
+    // Closed without a change, the list stays as it was: nothing is fetched again.
+    await app.closeModal('app-order-details');
+    await expect(orderRows(app)).toHaveCount(1);
+    await expect(orderRows(app)).toContainText('Commande payée');
+    expect(fetched()).toBe(1);
   });
 
   test('whose online payment failed: the note to pay at pick-up, no cancelling', async ({
     app,
   }) => {
-    const id = await place({ status: 'pending', comments: 'Bien cuite', outcome: 'failed' });
+    await place({ status: 'pending', comments: 'Bien cuite', outcome: 'failed' });
 
-    await open(app.page, id);
-    await expect(details(app.page).locator('.details-note')).toHaveText(
+    await openFromList(app);
+    await expect(details(app).locator('.details-note')).toHaveText(
       'Erreur lors du paiement, commande à payer lors du retrait',
     );
-    await expect(details(app.page).getByRole('textbox', { name: 'Remarques' })).toHaveValue(
+    await expect(details(app).getByRole('textbox', { name: 'Remarques' })).toHaveValue(
       'Bien cuite',
     );
-    await expect(cancelButton(app.page)).toHaveCount(0);
+    await expect(cancelButton(app)).toHaveCount(0);
     await expectNoAxeViolations(app.page);
   });
 
-  test('to pay on site, placed a moment ago: cancelled after "Oui", and the list asked to refresh', async ({
+  test('to pay on site, placed a moment ago: cancelled after "Oui"; the details close and the list comes again without it', async ({
     app,
     request,
     baseURL,
     session,
   }) => {
-    const id = await place({ status: 'onthespot', comments: 'Sans oignons' });
+    await place({ status: 'onthespot', comments: 'Sans oignons' });
+    const fetched = listRequests(app);
 
-    await open(app.page, id);
-    await expect(details(app.page).locator('.details-note')).toHaveText(
+    await openFromList(app);
+    await expect(details(app).locator('.details-note')).toHaveText(
       'Paiement sur place, commande à payer lors du retrait',
     );
-    const remarks = details(app.page).getByRole('textbox', { name: 'Remarques' });
+    const remarks = details(app).getByRole('textbox', { name: 'Remarques' });
     await expect(remarks).toHaveValue('Sans oignons');
     await expect(remarks).toHaveAttribute('readonly', '');
     await expectNoAxeViolations(app.page);
 
-    await cancelButton(app.page).click();
-    const alert = app.alert;
-    await expect(alert.locator('.alert-title')).toHaveText('Annulation');
-    await expect(alert).toContainText('Souhaitez vous annuler votre commande ?');
+    await cancelButton(app).click();
+    await expect(app.alert.locator('.alert-title')).toHaveText('Annulation');
     await expectNoAxeViolations(app.page);
-    await alert.getByRole('button', { name: 'ANNULER', exact: true }).click();
-    await expect(alert).toHaveCount(0);
+    await answerAlert(app, 'Souhaitez vous annuler votre commande ?', 'ANNULER');
+    await expect(details(app)).toBeVisible();
     expect((await listedOrders(request, baseURL!, session!.session)).map((o) => o.status)).toEqual([
       'onthespot',
     ]);
 
-    await cancelButton(app.page).click();
-    await alert.getByRole('button', { name: 'Oui', exact: true }).click();
-    await expect(alert).toContainText('Votre commande a bien été annulée');
-    await alert.getByRole('button', { name: 'OK', exact: true }).click();
-    await expect(details(app.page)).toHaveCount(0);
-    expect(await closedWith(app.page)).toEqual([true]);
+    await cancelButton(app).click();
+    await app.alert.getByRole('button', { name: 'Oui', exact: true }).click();
+    await answerAlert(app, 'Votre commande a bien été annulée', 'OK');
+    await expect(details(app)).toHaveCount(0);
+    await expect(app.screen('app-account-action').getByText('Aucune commande')).toBeVisible();
+    expect(fetched()).toBe(2);
     expect(await listedOrders(request, baseURL!, session!.session)).toEqual([]);
   });
 });

@@ -136,33 +136,6 @@ export async function myBookings(baseURL: string, session: Session): Promise<Lis
   return (await reply.json()) as ListedBooking[];
 }
 
-/**
- * Opens the booking screen in update mode on a booking fetched from the server, with the
- * navigation parameters that the bookings list hands it ("action" and "booking"), through the
- * app's own router: the browser's history moves to the screen's address with them as its state.
- */
-export async function openForUpdate(app: App, listed: ListedBooking): Promise<Locator> {
-  const booking = {
-    id: listed.id,
-    emplacement: listed.emplacement,
-    booking_date: listed.date,
-    people_count: listed.size,
-    comments: listed.comments,
-    user: listed.user,
-    status: listed.status,
-  };
-  await app.page.evaluate(
-    (state) => {
-      history.pushState(state, '', `/booking/${Date.now()}`);
-      dispatchEvent(new PopStateEvent('popstate', { state }));
-    },
-    { action: 'update', booking },
-  );
-  const screen = app.screen('app-booking');
-  await expect(screen.getByRole('heading', { name: 'Modifier ma réservation' })).toBeVisible();
-  return screen;
-}
-
 /** The booking screen as a customer uses it. */
 export class BookingScreen {
   readonly root: Locator;

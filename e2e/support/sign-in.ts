@@ -20,6 +20,15 @@ export async function signInWithPassword(
   password = customer.password,
 ): Promise<Locator> {
   await app.choose('Connexion');
+  return signInOnLoginScreen(app, customer, password);
+}
+
+/** Signs in with the password on the login screen that is shown, whatever opened it. */
+export async function signInOnLoginScreen(
+  app: App,
+  customer: Customer,
+  password = customer.password,
+): Promise<Locator> {
   const login = loginScreen(app);
   const passwordField = login.getByLabel('Mot de passe', { exact: true });
   const toPassword = login.getByRole('button', { name: 'Se connecter par mot de passe' });
