@@ -22,6 +22,7 @@ const PAGES = [
   { name: 'news', tile: 'ACTUALITÉS', screen: 'app-news' },
 ];
 const RUNS = Number(process.env.LIGHTHOUSE_RUNS || 3);
+const ANALYTICS_ORIGIN = 'https://stats.brovelin.fr';
 const RESULT_FILE = join(ROOT, 'bench', 'results', 'lighthouse.json');
 
 const shown = (screen) => `ion-router-outlet > ${screen}.ion-page:not(.ion-page-hidden)`;
@@ -58,6 +59,16 @@ async function measure(executablePath, baseURL, target) {
   });
   try {
     const page = await browser.newPage();
+    // Analytics events are taken in here: the bench has no business reaching the real service.
+    // Without a service worker (which the app registers once its first screen is up), so that
+    // no request of the page escapes this, and what is counted is the page's own.
+    await page.evaluateOnNewDocument(() => delete Navigator.prototype.serviceWorker);
+    await page.setRequestInterception(true);
+    page.on('request', (request) =>
+      new URL(request.url()).origin === ANALYTICS_ORIGIN
+        ? request.respond({ status: 204 })
+        : request.continue(),
+    );
     // A customer who has dealt with the welcome screen once, in a browser with nothing cached.
     await page.evaluateOnNewDocument(() =>
       localStorage.setItem('CapacitorStorage.displayfirstopeningcomponent', 'false'),

@@ -94,11 +94,16 @@ test('offline on entry the customer is told so, and a pull once back online show
   allowFailedRequests,
 }) => {
   const list = new NewsList(app);
-  // Once started, the app holds the code of its messages; a browser still fetches the rest
-  // (pictures, animations) as it goes, and that fails offline.
+  // Once started and idle, the app holds the code of its messages and of its gestures (the menu,
+  // built then, fetches the latter); a browser still fetches the rest (pictures, animations) as
+  // it goes, and that fails offline.
   await expect
     .poll(() =>
-      app.page.evaluate(() => ['ion-alert', 'ion-loading'].every((tag) => customElements.get(tag))),
+      app.page.evaluate(
+        () =>
+          ['ion-alert', 'ion-loading'].every((tag) => customElements.get(tag)) &&
+          document.querySelector('ion-menu') !== null,
+      ),
     )
     .toBe(true);
   allowFailedRequests({ status: 0 });

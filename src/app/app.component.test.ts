@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, Type } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Type, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { MenuController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { Settings } from 'luxon';
 import { LOGIN_PAGE } from './accounts/account-screens';
 import { UserService } from './accounts/user.service';
@@ -15,6 +15,7 @@ import { LoadingService } from './shell/services/loading.service';
 import { NotificationsService } from './shell/services/notifications.service';
 import { OverlayControllers } from './shell/services/overlay-controllers';
 import { RedirectService } from './shell/services/redirect.service';
+import { SideMenu } from './shell/services/side-menu';
 import { TrackingService } from './shell/services/tracking.service';
 
 @Component({
@@ -94,7 +95,11 @@ function setUp({
     present: vi.fn(async () => record('present')()),
     dismiss: vi.fn(async () => record('dismiss')()),
   };
-  const menu = { close: vi.fn(async () => record('menu closed')()), open: vi.fn() };
+  const menu = {
+    close: vi.fn(async () => record('menu closed')()),
+    open: vi.fn(),
+    built: signal(true),
+  };
   const overlays = { prefetch: vi.fn(async () => record('overlays')()) };
 
   TestBed.configureTestingModule({
@@ -112,7 +117,7 @@ function setUp({
       { provide: AlertsService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
       { provide: OverlayControllers, useValue: overlays },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenu, useValue: menu },
       { provide: NavController, useValue: nav },
       { provide: LOGIN_PAGE, useValue: loginPage },
     ],
@@ -169,6 +174,17 @@ describe('AppComponent', () => {
     vi.restoreAllMocks();
     Settings.defaultLocale = defaultLocale;
     Settings.defaultZone = defaultZone;
+  });
+
+  it('builds the side menu once the browser is idle after the first screen', async () => {
+    const { fixture, menu } = setUp();
+    menu.built.set(false);
+    fixture.detectChanges();
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).toBeNull();
+
+    await settle(fixture);
+    expect(menu.built()).toBe(true);
+    expect((fixture.nativeElement as HTMLElement).querySelector('ion-menu')).not.toBeNull();
   });
 
   describe('start-up', () => {

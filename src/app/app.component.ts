@@ -7,14 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonMenu,
-  IonRouterOutlet,
-  MenuController,
-  NavController,
-} from '@ionic/angular';
+import { IonApp, IonMenu, IonRouterOutlet, MenuController, NavController } from '@ionic/angular';
 import { LOGIN_PAGE } from './accounts/account-screens';
 import { UserService } from './accounts/user.service';
 import { AppConstants } from './app-constants';
@@ -30,6 +23,7 @@ import { NavigationParams } from './shell/services/navigation-params';
 import { NotificationsService } from './shell/services/notifications.service';
 import { OverlayControllers } from './shell/services/overlay-controllers';
 import { RedirectService } from './shell/services/redirect.service';
+import { SideMenu } from './shell/services/side-menu';
 import { TrackingService } from './shell/services/tracking.service';
 
 type Direction = 'forward' | 'back';
@@ -67,7 +61,7 @@ function whenIdle(): Promise<void> {
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet, MenuFocusReturnDirective],
+  imports: [IonApp, IonMenu, IonRouterOutlet, MenuFocusReturnDirective],
   templateUrl: './app.component.html',
   styleUrl: './app.component.scss',
 })
@@ -83,7 +77,7 @@ export class AppComponent implements OnInit {
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
   private readonly overlays = inject(OverlayControllers);
-  private readonly menu = inject(MenuController);
+  protected readonly sideMenu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
   private readonly loginPage = inject(LOGIN_PAGE);
 
@@ -131,6 +125,8 @@ export class AppComponent implements OnInit {
     // At once and apart from the start-up sequence: a lazy chunk that fails to load must not
     // leave the menu deaf to sign-ins and sign-outs.
     this.subscribeToSignIns();
+    // The first screen shows without waiting for the menu, which is built in a task of its own.
+    void whenIdle().then(() => this.sideMenu.built.set(true));
     void this.initializeApp();
   }
 
@@ -184,11 +180,11 @@ export class AppComponent implements OnInit {
   }
 
   protected async closeMenu(): Promise<void> {
-    await this.menu.close();
+    await this.sideMenu.close();
   }
 
   protected async choose(entry: MenuEntry): Promise<void> {
-    await this.menu.close();
+    await this.sideMenu.close();
     await entry.run();
   }
 

@@ -32,6 +32,15 @@ function setUp() {
 describe('MenuFocusReturnDirective', () => {
   afterEach(() => document.body.replaceChildren());
 
+  it('gives focus back to the control that asked for a menu built on that request', () => {
+    const header = document.createElement('button');
+    document.body.appendChild(header);
+    header.focus();
+    const { closeMenu } = setUp();
+    closeMenu();
+    expect(document.activeElement).toBe(header);
+  });
+
   it('gives focus back to the control focused or tapped before the menu opened', () => {
     const { element, closeMenu } = setUp();
     element('opener').focus();

@@ -19,13 +19,11 @@ const CONTROLS = 'button, a[href], input, select, textarea, [tabindex]';
 })
 export class MenuFocusReturnDirective {
   private readonly menu = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private lastControl: HTMLElement | undefined;
+  // The menu is built on first use too: the control that asked for it is focused already.
+  private lastControl: HTMLElement | undefined = controlOutside(document.activeElement, this.menu);
 
   protected noteControl(event: Event): void {
-    const control = event.target instanceof Element ? event.target.closest(CONTROLS) : null;
-    if (control instanceof HTMLElement && !this.menu.contains(control)) {
-      this.lastControl = control;
-    }
+    this.lastControl = controlOutside(event.target, this.menu) ?? this.lastControl;
   }
 
   protected giveFocusBack(): void {
@@ -38,4 +36,9 @@ export class MenuFocusReturnDirective {
       this.lastControl.focus({ preventScroll: true });
     }
   }
+}
+
+function controlOutside(target: EventTarget | null, menu: HTMLElement): HTMLElement | undefined {
+  const control = target instanceof Element ? target.closest(CONTROLS) : null;
+  return control instanceof HTMLElement && !menu.contains(control) ? control : undefined;
 }

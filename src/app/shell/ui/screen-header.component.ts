@@ -6,7 +6,8 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonHeader, IonToolbar, MenuController } from '@ionic/angular';
+import { IonHeader, IonToolbar } from '@ionic/angular';
+import { SideMenu } from '../services/side-menu';
 
 /**
  * The header of every routed screen: the side-menu button or a back button on the left, the
@@ -70,7 +71,7 @@ import { IonHeader, IonToolbar, MenuController } from '@ionic/angular';
   `,
 })
 export class ScreenHeaderComponent {
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
 
   readonly title = input('');
   readonly start = input<'menu' | 'back' | 'none'>('menu');

@@ -1,6 +1,6 @@
+import { SideMenu } from '../../services/side-menu';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { MenuController } from '@ionic/angular';
 import { restaurant } from '../../../../environments/restaurant';
 import { RedirectService } from '../../services/redirect.service';
 import { ContactPage } from './contact.page';
@@ -20,7 +20,7 @@ function setUp() {
     providers: [
       provideRouter([]),
       { provide: RedirectService, useValue: redirect },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenu, useValue: menu },
     ],
   });
   const fixture = TestBed.createComponent(ContactPage);

@@ -1,6 +1,7 @@
+import { SideMenu } from '../../services/side-menu';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { MenuController, NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular';
 import { FIRST_OPENING_PAGE } from '../../../accounts/account-screens';
 import { UserService } from '../../../accounts/user.service';
 import { SPLASH_SCREEN } from '../../../platform/splash-screen';
@@ -31,7 +32,7 @@ function setUp(stored: () => Promise<unknown> = async () => undefined) {
       { provide: VersionService, useValue: version },
       { provide: SPLASH_SCREEN, useValue: splash },
       { provide: AlertsService, useValue: alerts },
-      { provide: MenuController, useValue: menu },
+      { provide: SideMenu, useValue: menu },
       { provide: NavController, useValue: nav },
       { provide: FIRST_OPENING_PAGE, useValue: FirstOpeningStandIn },
     ],

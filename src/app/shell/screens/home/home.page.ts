@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, IonHeader, MenuController, NavController } from '@ionic/angular';
+import { IonContent, IonHeader, NavController } from '@ionic/angular';
+import { SideMenu } from '../../services/side-menu';
 import { FIRST_OPENING_PAGE } from '../../../accounts/account-screens';
 import { UserService } from '../../../accounts/user.service';
 import { SPLASH_SCREEN } from '../../../platform/splash-screen';
@@ -29,7 +30,7 @@ export class HomePage {
   private readonly redirect = inject(RedirectService);
   private readonly userService = inject(UserService);
   private readonly localData = inject(LocalDataService);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
   private readonly firstOpeningPage = inject(FIRST_OPENING_PAGE);
 
