@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonApp, IonMenu, IonRouterOutlet, MenuController, NavController } from '@ionic/angular';
+import { IonApp, IonMenu, IonRouterOutlet, NavController } from '@ionic/angular';
 import { LOGIN_PAGE } from './accounts/account-screens';
 import { UserService } from './accounts/user.service';
 import { AppConstants } from './app-constants';
