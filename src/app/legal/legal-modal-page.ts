@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { IonContent, IonModalToken } from '@ionic/angular';
+import { ModalStatusBar } from '../shell/helpers/modal-status-bar';
 import { RedirectService } from '../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../shell/ui/modal-header.component';
 import { LegalArticlesComponent } from './legal-articles.component';
@@ -22,18 +23,14 @@ export abstract class LegalModalPage {
    * `modal`: Ionic writes its own reference under that name and reports any screen that has one.
    */
   private readonly holder = inject(IonModalToken, { optional: true });
-  private savedStyle: string | undefined;
-  private entering: Promise<void> = Promise.resolve();
+  private readonly statusBar = new ModalStatusBar(this.redirect);
 
   ionViewWillEnter(): Promise<void> {
-    this.entering = this.saveAndLighten();
-    return this.entering;
+    return this.statusBar.enter('light');
   }
 
-  async ionViewWillLeave(): Promise<void> {
-    // A close tapped while the entry is still reading the style must restore what it read.
-    await this.entering;
-    await this.redirect.setStatutBar(this.savedStyle);
+  ionViewWillLeave(): Promise<void> {
+    return this.statusBar.leave();
   }
 
   /** Two legal screens can be open at once under one id: close the one that holds this button. */
@@ -43,10 +40,5 @@ export abstract class LegalModalPage {
 
   protected async openLink(_target: LegalLinkTarget): Promise<void> {
     // Only the terms of sale have links, and they say where theirs lead.
-  }
-
-  private async saveAndLighten(): Promise<void> {
-    this.savedStyle = await this.redirect.getStatutBarStyle();
-    await this.redirect.setStatutBar('light');
   }
 }

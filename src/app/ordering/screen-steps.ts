@@ -1,33 +1,23 @@
-import { AppConstants } from '../app-constants';
+import { underLoader } from '../shell/helpers/under-loader';
 import { AlertsService } from '../shell/services/alerts.service';
 import { LoadingService } from '../shell/services/loading.service';
 import { Dish, ExtraSelections } from './dish';
-
-export function pause(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
-}
+import { Order } from './order';
 
 /**
- * Runs a back-end step under the loading overlay, which stays `waitAfterLoader` after it ends;
- * a failure is then shown in the error dialog. True when the step succeeded.
+ * Runs a back-end step under the loading overlay; a failure is then shown in the error dialog.
+ * True when the step succeeded.
  */
-export async function underLoader(
+export async function stepUnderLoader(
   loading: LoadingService,
   alerts: AlertsService,
   step: () => Promise<void>,
 ): Promise<boolean> {
-  await loading.present();
-  try {
-    await step();
-  } catch (error) {
-    await pause(AppConstants.waitAfterLoader);
-    await loading.dismiss();
-    await alerts.errorAlert(undefined, alerts.getErrorMessage(error));
-    return false;
+  const outcome = await underLoader(loading, step);
+  if (!outcome.ok) {
+    await alerts.errorAlert(undefined, alerts.getErrorMessage(outcome.failure));
   }
-  await pause(AppConstants.waitAfterLoader);
-  await loading.dismiss();
-  return true;
+  return outcome.ok;
 }
 
 /** Asks for the extras of a dish group by group, each ticked as now chosen on the dish. */
@@ -46,4 +36,29 @@ export async function askExtras(alerts: AlertsService, dish: Dish): Promise<Extr
     );
   }
   return selections;
+}
+
+const CANCEL_CONDITIONS =
+  'Les conditions pour annuler votre commande ne sont pas remplies.\n' +
+  ' (Vous pouvez annuler 1h après votre commande, 1h avant le retrait et seulement pour un paiement sur place)';
+
+/**
+ * What comes before an order is cancelled, from the orders list or its details: the cancel rule
+ * worked out again (its limits may have passed while the screen showed), then the customer's
+ * confirmation. True when the order may be cancelled now.
+ */
+export async function confirmOrderCancellation(
+  order: Order,
+  alerts: AlertsService,
+): Promise<boolean> {
+  if (!order.isOrderCancelable()) {
+    await alerts.errorAlert(undefined, CANCEL_CONDITIONS);
+    return false;
+  }
+  const confirmed = await alerts.confirmationAlert(
+    'Annulation',
+    'Souhaitez vous annuler votre commande ?',
+    'Oui',
+  );
+  return confirmed === true;
 }

@@ -31,7 +31,8 @@ import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { passesEmailTest } from '../email-test';
 import { Status } from '../status';
 import { inputText, inputChecked } from '../form-events';
-import { underLoader } from '../under-loader';
+import { confirmOrderCancellation } from '../../ordering/screen-steps';
+import { underLoader } from '../../shell/helpers/under-loader';
 import { User } from '../user';
 import { UserService, reconfirmationMessage } from '../user.service';
 
@@ -44,10 +45,6 @@ const TITLES: Partial<Record<string, string>> = {
   userInfo: 'Mes informations',
   alerts: 'Mes alertes',
 };
-
-const CANCEL_CONDITIONS =
-  'Les conditions pour annuler votre commande ne sont pas remplies.\n' +
-  ' (Vous pouvez annuler 1h après votre commande, 1h avant le retrait et seulement pour un paiement sur place)';
 
 const LIST_DATE = 'DD/MM/YYYY HH:mm';
 
@@ -206,16 +203,7 @@ export class AccountActionPage {
   protected async cancelOrder(event: Event, order: Order): Promise<void> {
     event.stopPropagation();
     await this.once(async () => {
-      if (!order.isOrderCancelable()) {
-        await this.alerts.errorAlert(undefined, CANCEL_CONDITIONS);
-        return;
-      }
-      const confirmed = await this.alerts.confirmationAlert(
-        'Annulation',
-        'Souhaitez vous annuler votre commande ?',
-        'Oui',
-      );
-      if (!confirmed) {
+      if (!(await confirmOrderCancellation(order, this.alerts))) {
         return;
       }
       const outcome = await underLoader(this.loading, async () => {

@@ -6,7 +6,7 @@ import { LoadingService } from '../../shell/services/loading.service';
 import { LocalDataService } from '../../shell/services/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { underLoader } from '../under-loader';
+import { underLoader } from '../../shell/helpers/under-loader';
 import { User } from '../user';
 import { UserService } from '../user.service';
 

@@ -10,7 +10,7 @@ import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { inputText, inputChecked } from '../form-events';
-import { underLoader } from '../under-loader';
+import { underLoader } from '../../shell/helpers/under-loader';
 import { User } from '../user';
 import { Credentials, UserService } from '../user.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';

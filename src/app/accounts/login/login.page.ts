@@ -23,7 +23,7 @@ import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { CREATE_ACCOUNT_PAGE, FINGERPRINT_PAGE } from '../account-screens';
 import { passesEmailTest } from '../email-test';
 import { inputText } from '../form-events';
-import { underLoader } from '../under-loader';
+import { underLoader } from '../../shell/helpers/under-loader';
 import { Credentials, UserService } from '../user.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';
 

@@ -1,3 +1,4 @@
+import { pause } from '../../shell/helpers/pause';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -438,8 +439,4 @@ function slotName(slot: string, clock: string, repeated: boolean): string {
 /** The option chosen in a selector, from its change event. */
 function chosenValue<T>(event: Event): T | null {
   return (event as CustomEvent<{ value?: T | null }>).detail?.value ?? null;
-}
-
-function pause(milliseconds: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, milliseconds));
 }

@@ -23,7 +23,7 @@ import { DishCategory } from '../dish-category';
 import { Order } from '../order';
 import { OrderService, STORED_ORDER_KEY } from '../order.service';
 import { pictoText } from '../picto-legend/pictos';
-import { askExtras, underLoader } from '../screen-steps';
+import { askExtras, stepUnderLoader } from '../screen-steps';
 
 /** The dishes of the chosen category filed directly under it, or under one sub-category. */
 export interface DishSection {
@@ -79,7 +79,7 @@ export class CartePage {
     await this.redirect.setStatutBar('dark');
     this.dishCategories.set([]);
     this.dishesByCat.set([]);
-    await underLoader(this.loading, this.alerts, async () => {
+    await stepUnderLoader(this.loading, this.alerts, async () => {
       this.dishCategories.set(await this.orderService.getDishCategories(this.takeaway()));
     });
   }
@@ -120,7 +120,7 @@ export class CartePage {
         this.dishesByCat.update((sections) => [...sections, section]);
       }
     };
-    await underLoader(this.loading, this.alerts, async () => {
+    await stepUnderLoader(this.loading, this.alerts, async () => {
       append({ sub_category: null, dishes: await this.orderService.getDishes(category) });
       for (const child of category.child_categories) {
         append({ sub_category: child, dishes: await this.orderService.getDishes(child) });

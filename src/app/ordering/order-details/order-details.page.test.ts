@@ -175,7 +175,7 @@ describe('OrderDetailsPage', () => {
 
     expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(
       undefined,
-      'Les conditions pour annuler votre commande ne sont pas remplies.<br> (Vous pouvez annuler 1h après votre commande, 1h avant le retrait et seulement pour un paiement sur place)',
+      'Les conditions pour annuler votre commande ne sont pas remplies.\n (Vous pouvez annuler 1h après votre commande, 1h avant le retrait et seulement pour un paiement sur place)',
     );
     expect(alerts.confirmationAlert).not.toHaveBeenCalled();
     expect(orderService.cancelOrder).not.toHaveBeenCalled();

@@ -7,19 +7,16 @@ import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { AmountPipe } from '../amount.pipe';
-import { ModalStatusBar } from '../modal-status-bar';
+import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { Order } from '../order';
 import { OrderDetailsPageResult, OrderService } from '../order.service';
-import { underLoader } from '../screen-steps';
+import { confirmOrderCancellation, stepUnderLoader } from '../screen-steps';
 import { Modals } from '../../shell/services/modals';
 
 const PAYMENT_NOTES: Readonly<Record<string, string>> = {
   onthespot: 'Paiement sur place, commande à payer lors du retrait',
   accepted: 'Erreur lors du paiement, commande à payer lors du retrait',
 };
-
-const CONDITIONS_NOT_MET =
-  'Les conditions pour annuler votre commande ne sont pas remplies.<br> (Vous pouvez annuler 1h après votre commande, 1h avant le retrait et seulement pour un paiement sur place)';
 
 /** One placed order in full, cancelled here while the cancel rule allows it. */
 @Component({
@@ -53,7 +50,7 @@ export class OrderDetailsPage {
 
   async ionViewWillEnter(): Promise<void> {
     this.canCancelOrder.set(this.shownOrder()?.isOrderCancelable() ?? false);
-    await this.statusBar.enter();
+    await this.statusBar.enter('light');
   }
 
   ionViewWillLeave(): Promise<void> {
@@ -70,21 +67,12 @@ export class OrderDetailsPage {
     if (!order) {
       return;
     }
-    // The limits may have passed while the screen was open.
+    // The limits may have passed while the screen was open: the button goes with them.
     this.canCancelOrder.set(order.isOrderCancelable());
-    if (!order.canCancelOrder) {
-      await this.alerts.errorAlert(undefined, CONDITIONS_NOT_MET);
+    if (!(await confirmOrderCancellation(order, this.alerts))) {
       return;
     }
-    const confirmed = await this.alerts.confirmationAlert(
-      'Annulation',
-      'Souhaitez vous annuler votre commande ?',
-      'Oui',
-    );
-    if (!confirmed) {
-      return;
-    }
-    const cancelled = await underLoader(this.loading, this.alerts, async () => {
+    const cancelled = await stepUnderLoader(this.loading, this.alerts, async () => {
       await this.orderService.cancelOrder(order);
     });
     if (cancelled) {

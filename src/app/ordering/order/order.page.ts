@@ -27,7 +27,7 @@ import { TrackingService } from '../../shell/services/tracking.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { AmountPipe } from '../amount.pipe';
 import { DishCategory } from '../dish-category';
-import { ModalStatusBar } from '../modal-status-bar';
+import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { Order, OrderLine } from '../order';
 import {
   OrderPageResult,
@@ -36,7 +36,8 @@ import {
   STORED_ORDER_KEY,
 } from '../order.service';
 import { PickupSlot } from '../pickup-slot';
-import { askExtras, pause, underLoader } from '../screen-steps';
+import { pause } from '../../shell/helpers/pause';
+import { askExtras, stepUnderLoader } from '../screen-steps';
 import { DayPickerComponent } from './day-picker.component';
 import { defineSelect } from './ionic-elements';
 import { Modals } from '../../shell/services/modals';
@@ -121,7 +122,7 @@ export class OrderPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    await this.statusBar.enter();
+    await this.statusBar.enter('light');
     this.goToStep(1);
     try {
       this.isUserConnected.set(await this.userService.isUserConnected());
@@ -181,7 +182,7 @@ export class OrderPage {
     this.pickupDateSelected.set(day);
     this.pickupTimeSelected.set(null);
     this.pickupTimes.set([]);
-    await underLoader(this.loading, this.alerts, async () => {
+    await stepUnderLoader(this.loading, this.alerts, async () => {
       const slots = await this.orderService.getAvaibilities(day);
       if (this.pickupDateSelected() === day) {
         this.pickupTimes.set(slots);

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonModalToken } from '@ionic/angular';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
-import { ModalStatusBar } from '../modal-status-bar';
+import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { ALLERGEN_PICTOS, GENERAL_PICTOS } from './pictos';
 
 /** What the small pictures beside the dishes of the carte mean. */
@@ -24,7 +24,7 @@ export class PictoLegendPage {
   ];
 
   ionViewWillEnter(): Promise<void> {
-    return this.statusBar.enter();
+    return this.statusBar.enter('light');
   }
 
   ionViewWillLeave(): Promise<void> {

@@ -1,12 +1,12 @@
-import { AppConstants } from '../app-constants';
-import { pause } from '../shell/helpers/pause';
-import { LoadingService } from '../shell/services/loading.service';
+import { AppConstants } from '../../app-constants';
+import { LoadingService } from '../services/loading.service';
+import { pause } from './pause';
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: unknown };
 
 /**
- * A back-end call as every account screen makes it: under the loader, which closes after the
- * usual pause whatever the outcome; `beforeClose` runs just before it closes.
+ * A back-end call as the screens make it: under the loader, which closes after the usual pause
+ * whatever the outcome; `beforeClose` runs just before it closes.
  */
 export async function underLoader<T>(
   loading: LoadingService,
