@@ -6,7 +6,15 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { APP_DIR, CHROMIUM_ARGS, ROOT, findChromium, median, startServer } from './support.mjs';
+import {
+  APP_DIR,
+  CHROMIUM_ARGS,
+  ROOT,
+  findChromium,
+  median,
+  newPhone,
+  startServer,
+} from './support.mjs';
 
 const RESULT_FILE = join(ROOT, 'bench', 'results', 'bundle-and-startup.json');
 const RUNS = 5;
@@ -17,18 +25,7 @@ const TILES = ['SUR PLACE', 'À EMPORTER', 'RÉSERVER', 'ACTUALITÉS'];
 async function coldStart(executablePath, baseURL) {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 3,
-      locale: 'fr-FR',
-      timezoneId: 'America/New_York',
-    });
-    await context.route(
-      (url) => url.origin !== baseURL,
-      (route) => route.abort('blockedbyclient'),
-    );
+    const context = await newPhone(browser, baseURL);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

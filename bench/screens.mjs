@@ -11,7 +11,15 @@ import { chromium } from '@playwright/test';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
-import { APP_DIR, CHROMIUM_ARGS, ROOT, findChromium, median, startServer } from './support.mjs';
+import {
+  APP_DIR,
+  CHROMIUM_ARGS,
+  ROOT,
+  findChromium,
+  median,
+  newPhone,
+  startServer,
+} from './support.mjs';
 
 const RESULT_FILE = join(ROOT, 'bench', 'results', 'screens.json');
 const RUNS = Number(process.env.SCREENS_RUNS || 5);
@@ -41,23 +49,10 @@ const SCREENS = [
   },
 ];
 
-async function newPhone(browser, baseURL) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 3,
-    locale: 'fr-FR',
-    timezoneId: 'America/New_York',
-    serviceWorkers: 'block',
-  });
-  await context.route(
-    (url) => url.origin !== baseURL,
-    (route) => route.abort('blockedbyclient'),
-  );
-  // A new installation: the welcome screen would cover home.
+async function newPhoneAtOnce(browser, baseURL) {
+  const context = await newPhone(browser, baseURL);
+  // The app's preparations for when the browser is idle wait until the measure is taken.
   await context.addInitScript(() => {
-    localStorage.setItem('CapacitorStorage.displayfirstopeningcomponent', 'false');
     const held = [];
     window.requestIdleCallback = (callback) => held.push(callback);
     window.releaseIdle = () => {
@@ -98,7 +93,7 @@ const scriptsLoaded = (page) =>
 async function coldRun(executablePath, baseURL, screen) {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
-    const context = await newPhone(browser, baseURL);
+    const context = await newPhoneAtOnce(browser, baseURL);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

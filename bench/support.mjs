@@ -65,3 +65,28 @@ export async function startServer() {
   stop();
   throw new Error('The reference server did not start.');
 }
+
+/**
+ * A phone as the journeys know it (viewport, touch, French locale, a zone other than Paris) that
+ * has dealt with the welcome screen once, its service worker left out, with nothing reaching any
+ * other origin than the reference server.
+ */
+export async function newPhone(browser, baseURL) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 3,
+    locale: 'fr-FR',
+    timezoneId: 'America/New_York',
+    serviceWorkers: 'block',
+  });
+  await context.route(
+    (url) => url.origin !== baseURL,
+    (route) => route.abort('blockedbyclient'),
+  );
+  await context.addInitScript(() =>
+    localStorage.setItem('CapacitorStorage.displayfirstopeningcomponent', 'false'),
+  );
+  return context;
+}

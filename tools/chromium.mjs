@@ -1,4 +1,4 @@
-// The system's Chromium for the scripts of tools/ and bench/ (the journeys have e2e/support/chromium.ts).
+// The system's Chromium, for the journeys and the scripts of tools/ and bench/.
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 

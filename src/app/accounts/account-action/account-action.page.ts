@@ -31,6 +31,7 @@ import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { passesEmailTest } from '../email-test';
 import { Status } from '../status';
 import { inputText, inputChecked } from '../form-events';
+import { ProfileFieldsComponent } from '../profile-fields.component';
 import { confirmOrderCancellation } from '../../ordering/screen-steps';
 import { underLoader } from '../../shell/helpers/under-loader';
 import { User } from '../user';
@@ -96,7 +97,7 @@ function peopleText(count: number | null): string {
 @Component({
   selector: 'app-account-action',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeaderComponent, IonContent, ProfileFieldsComponent],
   // The pull control is Ionic's own element: its Angular wrapper would be bundled into the first
   // download, with every component of the package that some screen uses.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],

@@ -10,6 +10,7 @@ import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { inputText, inputChecked } from '../form-events';
+import { ProfileFieldsComponent } from '../profile-fields.component';
 import { underLoader } from '../../shell/helpers/under-loader';
 import { User } from '../user';
 import { Credentials, UserService } from '../user.service';
@@ -49,7 +50,7 @@ export function createAccountRefusal(form: {
 @Component({
   selector: 'app-create-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeaderComponent, IonContent, ShowHidePasswordComponent],
+  imports: [ModalHeaderComponent, IonContent, ProfileFieldsComponent, ShowHidePasswordComponent],
   templateUrl: './create-account.page.html',
   styleUrl: './create-account.page.scss',
 })

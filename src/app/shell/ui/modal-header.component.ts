@@ -1,45 +1,23 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ViewEncapsulation,
-  input,
-  output,
-} from '@angular/core';
-import { IonHeader, IonToolbar } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { ScreenHeaderComponent } from './screen-header.component';
 
 /** The header of every modal screen: its title, and the cross that closes it on the right. */
 @Component({
   selector: 'app-modal-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar],
-  host: { class: 'app-screen-header app-screen-header--light' },
+  imports: [ScreenHeaderComponent],
+  host: { style: 'display: contents' },
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <div class="app-screen-bar">
-          <span aria-hidden="true"></span>
-          <h1 class="app-screen-title">{{ title() }}</h1>
-          <div class="app-bar-end">
-            <button
-              type="button"
-              class="app-bar-button"
-              aria-label="Fermer"
-              (click)="closed.emit()"
-            >
-              <img
-                [src]="
-                  cross() === 'red' ? 'assets/imgs/fermer-rouge.svg' : 'assets/imgs/fermer.svg'
-                "
-                alt=""
-                width="22"
-                height="22"
-              />
-            </button>
-          </div>
-        </div>
-      </ion-toolbar>
-    </ion-header>
+    <app-screen-header [title]="title()" start="none">
+      <button type="button" class="app-bar-button" aria-label="Fermer" (click)="closed.emit()">
+        <img
+          [src]="cross() === 'red' ? 'assets/imgs/fermer-rouge.svg' : 'assets/imgs/fermer.svg'"
+          alt=""
+          width="22"
+          height="22"
+        />
+      </button>
+    </app-screen-header>
   `,
 })
 export class ModalHeaderComponent {
