@@ -11,6 +11,9 @@ test('offline, the home screen shows without any notice, even when an update is 
   allowFailedRequests({ status: 0 });
   setServerSetting('PUBLIC_APPVERSION_IOS', '9.0.0');
   setServerSetting('PUBLIC_APPVERSION_ANDROID', '9.0.0');
+  // Once what the app fetches ahead at start is in: the browser keeps a module that failed to
+  // load failed for as long as the page lives, and cut mid-way the dialogs would never show.
+  await app.page.waitForLoadState('networkidle');
   await context.setOffline(true);
 
   // Each entry to home runs the start check again.

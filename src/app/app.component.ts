@@ -16,6 +16,7 @@ import { DEVICE } from './platform/device';
 import { MenuFocusReturnDirective } from './shell/helpers/menu-focus-return.directive';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
 import { pause } from './shell/helpers/pause';
+import { whenCodeCanLoad } from './shell/helpers/when-code-can-load';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
 import { LoadingService } from './shell/services/loading.service';
@@ -219,6 +220,7 @@ export class AppComponent implements OnInit {
       }
       // The first screen writes no date: the date library loads once the browser is idle.
       await whenIdle();
+      await whenCodeCanLoad();
       const { Settings } = await import('luxon');
       Settings.defaultLocale = 'fr';
       Settings.defaultZone = 'Europe/Paris';

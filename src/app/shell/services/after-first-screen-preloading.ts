@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
+import { whenCodeCanLoad } from '../helpers/when-code-can-load';
 
 /** Resolves once the page has loaded what its first screen asked for and the browser is idle. */
 export function afterFirstScreen(): Promise<void> {
@@ -23,7 +24,7 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private firstScreen?: Promise<void>;
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.firstScreen ??= afterFirstScreen();
+    this.firstScreen ??= afterFirstScreen().then(whenCodeCanLoad);
     return from(this.firstScreen).pipe(switchMap(load));
   }
 }

@@ -1,0 +1,16 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Resolves once lazy code can be fetched, for what the app loads ahead in the background. A
+ * browser remembers a module that failed to load for as long as the page lives: fetched offline,
+ * a screen or a dialog would stay out of reach once the network is back. The native shells'
+ * files are on the phone, and a service worker answers from its copy.
+ */
+export function whenCodeCanLoad(): Promise<void> {
+  if (Capacitor.isNativePlatform() || navigator.serviceWorker?.controller || navigator.onLine) {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) =>
+    window.addEventListener('online', () => resolve(), { once: true }),
+  );
+}
