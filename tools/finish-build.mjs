@@ -1,9 +1,10 @@
-// Finishes the production build in dist/app/browser (run by `npm run build`): preloads the first
-// screen's bundle and font from the page, brings the service worker's manifest up to date with the page so
+// Finishes the production build in dist/app/browser (run by `npm run build`): asks the browser to
+// compile the scripts ahead, preloads the first screen's bundle, the chunks its elements import at
+// once and its font from the page, brings the service worker's manifest up to date with the page so
 // changed, then writes a brotli (highest level) and a gzip copy next to each text file, which the
 // server sends as the request's Accept-Encoding allows.
 import { spawnSync } from 'node:child_process';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -14,6 +15,23 @@ const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
 // The home tiles' labels; the other faces wait for the screens that use them.
 const FIRST_SCREEN_FONTS = ['playfair-display-latin-700-normal'];
 const TEXT_FILE = /\.(?:js|css|html|svg|json|webmanifest|txt|xml)$/;
+
+/**
+ * Chunks that the first screen's own elements import as they start, found by what they export:
+ * Ionic's router outlet fetches its swipe-back gesture at once, even with the gesture off.
+ */
+const START_CHUNK_EXPORTS = ['createSwipeBackGesture'];
+
+function startChunks() {
+  const chunks = readdirSync(APP_DIR).filter((name) => /^chunk-.*\.js$/.test(name));
+  return START_CHUNK_EXPORTS.map((name) => {
+    const chunk = chunks.find((file) =>
+      new RegExp(`export\\{[^}]*\\bas ${name}\\b`).test(readFileSync(join(APP_DIR, file), 'utf8')),
+    );
+    if (!chunk) throw new Error(`No chunk of the build exports ${name}.`);
+    return chunk;
+  });
+}
 
 /**
  * The page's own loader script starts the entry bundle, out of sight of the browser's preload
@@ -30,9 +48,34 @@ function preloadFirstScreen() {
     if (!file) throw new Error(`The build has no ${font} font to preload.`);
     return `<link rel="preload" as="font" type="font/woff2" href="media/${file}" crossorigin>`;
   });
-  const links = [`<link rel="modulepreload" href="${entry}">`, ...fonts].join('');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head>.');
-  writeFileSync(indexFile, html.replace('</head>', `${links}</head>`));
+  const links = [entry, ...startChunks()]
+    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
+    .concat(fonts)
+    .join('');
+  // First of the page's requests, before the pictures: the bundle is the longest to come.
+  const base = '<base href="/">';
+  if (!html.includes(base)) throw new Error(`index.html has no ${base}.`);
+  writeFileSync(indexFile, html.replace(base, `${base}${links}`));
+}
+
+/**
+ * V8 compiles a function on the main thread the first time it runs, unless its file asks for all
+ * of them at once: they are then compiled with the download, off the main thread, and the start
+ * and each screen's first opening run in far shorter tasks.
+ */
+function hintEagerCompile() {
+  const hint = '//# allFunctionsCalledOnLoad\n';
+  for (const name of readdirSync(APP_DIR).filter((file) => /^(?:main|chunk)-.*\.js$/.test(file))) {
+    const file = join(APP_DIR, name);
+    writeFileSync(file, hint + readFileSync(file, 'utf8'));
+    const mapFile = `${file}.map`;
+    if (existsSync(mapFile)) {
+      // One line more at the top of the file.
+      const map = JSON.parse(readFileSync(mapFile, 'utf8'));
+      map.mappings = `;${map.mappings}`;
+      writeFileSync(mapFile, JSON.stringify(map));
+    }
+  }
 }
 
 function updateServiceWorkerManifest() {
@@ -81,6 +124,7 @@ async function writeCompressedCopies() {
   console.log(`Brotli and gzip copies written for ${files.length} files.`);
 }
 
+hintEagerCompile();
 preloadFirstScreen();
 updateServiceWorkerManifest();
 await writeCompressedCopies();

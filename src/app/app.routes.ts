@@ -1,11 +1,17 @@
-import { Routes } from '@angular/router';
+import { CanActivateFn, Routes } from '@angular/router';
 import { devRoutes } from './dev-routes';
+import { pause } from './shell/helpers/pause';
 import { HomePage } from './shell/screens/home/home.page';
 
 const startTime = Date.now();
 
-export const routes: Routes = [
-  { path: '', redirectTo: `/home/${startTime}`, pathMatch: 'full' },
+/**
+ * A screen is built in a task apart from the tap or start that found it: shorter tasks let the
+ * phone paint and answer taps between them.
+ */
+const inATaskOfItsOwn: CanActivateFn = () => pause(0).then(() => true);
+
+const screens: Routes = [
   // The first screen is part of the first download, so that it needs no second round of requests.
   { path: 'home/:counter', component: HomePage },
   {
@@ -39,6 +45,11 @@ export const routes: Routes = [
     loadComponent: () => import('./ordering/carte/carte.page').then((m) => m.CartePage),
   },
   ...devRoutes,
+];
+
+export const routes: Routes = [
+  { path: '', redirectTo: `/home/${startTime}`, pathMatch: 'full' },
+  ...screens.map((screen) => ({ ...screen, canActivate: [inATaskOfItsOwn] })),
   // A stale link or an address without its counter lands on home rather than on nothing.
   { path: '**', redirectTo: `/home/${startTime}` },
 ];

@@ -98,10 +98,12 @@ describe('HomePage', () => {
     expect(menu.open).toHaveBeenCalledTimes(1);
   });
 
-  it('runs the start check when it is created', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  it('runs the start check once it has painted', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
     try {
       const { version } = setUp();
+      expect(version.isAppVersionOutdated).not.toHaveBeenCalled();
+      await vi.advanceTimersByTimeAsync(40);
       expect(version.isAppVersionOutdated).toHaveBeenCalledTimes(1);
       await vi.advanceTimersByTimeAsync(500);
       expect(TestBed.inject(SPLASH_SCREEN).hide).toHaveBeenCalledWith(500);

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonContent, IonHeader, NavController } from '@ionic/angular';
+import { afterNextPaint } from '../../helpers/pause';
 import { SideMenu } from '../../services/side-menu';
 import { FIRST_OPENING_PAGE } from '../../../accounts/account-screens';
 import { UserService } from '../../../accounts/user.service';
@@ -66,7 +67,11 @@ export class HomePage {
   ];
 
   constructor() {
-    void runStartCheck(inject(VersionService), inject(SPLASH_SCREEN), inject(AlertsService));
+    const version = inject(VersionService);
+    const splash = inject(SPLASH_SCREEN);
+    const alerts = inject(AlertsService);
+    // Once the tiles are on screen: the check's request must not hold the first paint back.
+    void afterNextPaint().then(() => runStartCheck(version, splash, alerts));
   }
 
   async ionViewWillEnter(): Promise<void> {
