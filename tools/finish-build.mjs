@@ -12,8 +12,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
-// The home tiles' labels; the other faces wait for the screens that use them.
-const FIRST_SCREEN_FONTS = ['playfair-display-latin-700-normal'];
+// The faces of the home screen, its text and its tiles' labels; the others wait for their screens.
+const FIRST_SCREEN_FONTS = ['lato-latin-400-normal', 'playfair-display-latin-700-normal'];
 const TEXT_FILE = /\.(?:js|css|html|svg|json|webmanifest|txt|xml)$/;
 
 /**
