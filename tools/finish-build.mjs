@@ -42,6 +42,7 @@ function preloadFirstScreen() {
   const html = readFileSync(indexFile, 'utf8');
   const entry = /['"](main-[A-Za-z0-9_-]+\.js)['"]/.exec(html)?.[1];
   if (!entry) throw new Error('index.html names no main bundle.');
+  if (html.includes(`<link rel="modulepreload" href="${entry}">`)) return;
   const media = readdirSync(join(APP_DIR, 'media'));
   const fonts = FIRST_SCREEN_FONTS.map((font) => {
     const file = media.find((name) => name.startsWith(`${font}-`) && name.endsWith('.woff2'));
@@ -67,7 +68,9 @@ function hintEagerCompile() {
   const hint = '//# allFunctionsCalledOnLoad\n';
   for (const name of readdirSync(APP_DIR).filter((file) => /^(?:main|chunk)-.*\.js$/.test(file))) {
     const file = join(APP_DIR, name);
-    writeFileSync(file, hint + readFileSync(file, 'utf8'));
+    const code = readFileSync(file, 'utf8');
+    if (code.startsWith(hint)) continue;
+    writeFileSync(file, hint + code);
     const mapFile = `${file}.map`;
     if (existsSync(mapFile)) {
       // One line more at the top of the file.
