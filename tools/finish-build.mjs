@@ -1,6 +1,6 @@
 // Finishes the production build in dist/app/browser (run by `npm run build`): asks the browser to
 // compile the scripts ahead, preloads the first screen's bundle, the chunks its elements import at
-// once and its font from the page, brings the service worker's manifest up to date with the page so
+// once and its fonts from the page, brings the service worker's manifest up to date with the page so
 // changed, then writes a brotli (highest level) and a gzip copy next to each text file, which the
 // server sends as the request's Accept-Encoding allows.
 import { spawnSync } from 'node:child_process';
