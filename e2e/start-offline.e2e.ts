@@ -1,5 +1,8 @@
 import type { Page } from '@playwright/test';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test } from './support/fixtures';
+import { APP_DIR } from './support/server';
 
 test('offline, the home screen shows without any notice, even when an update is required', async ({
   app,
@@ -109,4 +112,46 @@ test.describe('with the service worker', () => {
     await app.choose('ACCUEIL');
     await expect(app.alert).toContainText('Nouvelle version disponible');
   });
+});
+
+test('a screen whose code was cut off on the way says so offline, and opens once the network is back', async ({
+  app,
+  context,
+  page,
+  allowFailedRequests,
+}) => {
+  allowFailedRequests({ status: 0 });
+  // The news screen's code is cut off on its way, as by a network lost while the app fetches
+  // the other screens ahead: the browser then keeps it failed for as long as the page lives.
+  const newsChunk = readdirSync(APP_DIR).find(
+    (file) =>
+      /^chunk-.*\.js$/.test(file) &&
+      readFileSync(join(APP_DIR, file), 'utf8').includes('selectors:[[`app-news`]]'),
+  );
+  expect(newsChunk).toBeDefined();
+  let cut = true;
+  await page.route(`**/${newsChunk}`, (route) =>
+    cut ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  await page.reload();
+  await app.expectHome();
+  // The dialogs' code comes once home is up.
+  await expect.poll(() => page.evaluate(() => !!customElements.get('ion-alert'))).toBe(true);
+
+  await context.setOffline(true);
+  await app.homeTile('ACTUALITÉS').click();
+  await expect(app.alert).toContainText('Aucune connexion');
+  await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
+  await app.expectHome();
+
+  // Back online the app starts again, which alone fetches the code anew; then the screen opens.
+  cut = false;
+  await context.setOffline(false);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+  await page.evaluate(() => Object.assign(window, { beforeRestart: true }));
+  await Promise.all([page.waitForEvent('load'), app.homeTile('ACTUALITÉS').click()]);
+  expect(await page.evaluate(() => 'beforeRestart' in window)).toBe(false);
+  await app.expectHome();
+  await app.homeTile('ACTUALITÉS').click();
+  await expect(app.screen('app-news').getByText('Fermeture exceptionnelle')).toBeVisible();
 });

@@ -207,7 +207,7 @@ describe('AppComponent', () => {
       'clear logout:menu',
       'subscribe logout:menu',
     ];
-    const afterPlatform = ['locale fr', 'zone Europe/Paris', 'overlays', 'push', 'tracking'];
+    const afterPlatform = ['overlays', 'locale fr', 'zone Europe/Paris', 'push', 'tracking'];
 
     it.each<[DevicePlatform, string[]]>([
       ['ios', [...menuSubscriptions, 'ready', 'keyboard', ...afterPlatform]],

@@ -218,14 +218,15 @@ export class AppComponent implements OnInit {
         // Priority 0 with a no-op: the hardware button neither goes back nor leaves the app.
         this.backButton.register(0, () => undefined);
       }
-      // The first screen writes no date: the date library loads once the browser is idle.
+      // The first screen writes no date: the date library loads once the browser is idle, after
+      // the dialogs, which must be able to say that the network is gone.
       await whenIdle();
       await whenCodeCanLoad();
+      // A failed fetch only leaves the overlays to load when first shown.
+      void this.overlays.prefetch().catch(() => undefined);
       const { Settings } = await import('luxon');
       Settings.defaultLocale = 'fr';
       Settings.defaultZone = 'Europe/Paris';
-      // A failed fetch only leaves the overlays to load when first shown.
-      void this.overlays.prefetch().catch(() => undefined);
       await this.notifications.initPushNotification(this.navCtrl, this.loginPage);
       this.tracking.init();
     } catch (error) {

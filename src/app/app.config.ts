@@ -11,6 +11,7 @@ import {
   Router,
   provideRouter,
   withDisabledInitialNavigation,
+  withNavigationErrorHandler,
   withPreloading,
 } from '@angular/router';
 import { provideHttpClient, withFetch } from '@angular/common/http';
@@ -21,6 +22,7 @@ import { providePlatform } from './platform/platform.providers';
 import { AfterFirstScreenPreloading } from './shell/services/after-first-screen-preloading';
 import { pause } from './shell/helpers/pause';
 import { provideIonic } from './shell/services/ionic';
+import { handleScreenLoadFailure } from './shell/services/screen-load-failure';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -49,6 +51,7 @@ export const appConfig: ApplicationConfig = {
       routes,
       withDisabledInitialNavigation(),
       withPreloading(AfterFirstScreenPreloading),
+      withNavigationErrorHandler((event) => handleScreenLoadFailure(event)),
     ),
     provideHttpClient(withFetch()),
     providePlatform(),

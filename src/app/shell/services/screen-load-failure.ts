@@ -1,0 +1,27 @@
+import { inject } from '@angular/core';
+import { NavigationError } from '@angular/router';
+import { AlertsService } from './alerts.service';
+
+// How Chromium, Firefox and Safari word a module whose code could not be fetched.
+const MODULE_LOAD_FAILURE = /dynamically imported module|Importing a module script failed/i;
+
+/**
+ * A screen whose code could not be fetched. The browser keeps that failure for as long as the
+ * page lives: once the network is there, only a new start fetches the code again, so the app
+ * starts again (on home, the cart and the sign-in kept on the phone). Without network the
+ * customer is told so, when the dialogs' code is already in: fetching it now would fail as well,
+ * and keep every later dialog away.
+ */
+export function handleScreenLoadFailure(
+  event: NavigationError,
+  alerts: AlertsService = inject(AlertsService),
+  // Once the router is done with the failed navigation, which would otherwise cancel the start.
+  restart: () => void = () => setTimeout(() => location.reload()),
+): void {
+  if (!(event.error instanceof Error) || !MODULE_LOAD_FAILURE.test(event.error.message)) return;
+  if (navigator.onLine) {
+    restart();
+  } else if (customElements.get('ion-alert')) {
+    void alerts.errorAlert(undefined, alerts.getErrorMessage('NO_NETWORK')).catch(() => undefined);
+  }
+}
