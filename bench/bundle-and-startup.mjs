@@ -5,14 +5,16 @@ import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import {
   APP_DIR,
   CHROMIUM_ARGS,
   ROOT,
+  fileSizes,
   findChromium,
   median,
   newPhone,
+  sizeRow,
+  sizeTotal,
   startServer,
 } from './support.mjs';
 
@@ -75,38 +77,23 @@ function indexScripts() {
 
 function sizes(paths) {
   const fromIndex = indexScripts();
-  const files = [...new Set(paths)].sort().map((path) => {
-    const bytes = readFileSync(join(APP_DIR, decodeURIComponent(path)));
-    return {
-      file: path.slice(1),
-      loadedBy: fromIndex.has(path.slice(1)) ? 'index.html' : 'lazy',
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-      brotli: brotliCompressSync(bytes, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-      }).length,
-    };
-  });
-  const sum = (file, of) => {
-    const total = { file, raw: 0, gzip: 0, brotli: 0 };
-    for (const f of of) for (const k of ['raw', 'gzip', 'brotli']) total[k] += f[k];
-    return total;
-  };
+  const files = [...new Set(paths)].sort().map((path) => ({
+    ...fileSizes(path),
+    loadedBy: fromIndex.has(path.slice(1)) ? 'index.html' : 'lazy',
+  }));
   return {
     files,
-    fromIndexHtml: sum(
+    fromIndexHtml: sizeTotal(
       'from index.html',
       files.filter((f) => f.loadedBy === 'index.html'),
     ),
-    lazyBeforeTiles: sum(
+    lazyBeforeTiles: sizeTotal(
       'lazy, before the tiles',
       files.filter((f) => f.loadedBy === 'lazy'),
     ),
-    total: sum('total', files),
+    total: sizeTotal('total', files),
   };
 }
-
-const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
 
 async function main() {
   const executablePath = findChromium();
@@ -134,7 +121,7 @@ async function main() {
   writeFileSync(RESULT_FILE, JSON.stringify(result, null, 2) + '\n');
 
   console.log(`\nHome screen JS loaded before the tiles show (KiB)`);
-  const row = (f) => console.log(`${f.file.padEnd(32)}${kb(f.raw)}${kb(f.gzip)}${kb(f.brotli)}`);
+  const row = (f) => console.log(sizeRow(f));
   console.log(
     `${'file'.padEnd(32)}${'raw'.padStart(8)}${'gzip'.padStart(8)}${'brotli'.padStart(8)}`,
   );

@@ -8,16 +8,17 @@
 // screen; each run holds that back until the measure is taken, so that what a screen downloads is
 // its own and the time is that of a customer who taps at once, the worst case.
 import { chromium } from '@playwright/test';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import {
-  APP_DIR,
   CHROMIUM_ARGS,
   ROOT,
+  fileSizes,
   findChromium,
   median,
   newPhone,
+  sizeRow,
+  sizeTotal,
   startServer,
 } from './support.mjs';
 
@@ -122,24 +123,9 @@ async function coldRun(executablePath, baseURL, screen) {
 }
 
 function sizes(paths) {
-  const total = { raw: 0, gzip: 0, brotli: 0 };
-  const files = [...new Set(paths)].sort().map((path) => {
-    const bytes = readFileSync(join(APP_DIR, decodeURIComponent(path)));
-    const file = {
-      file: path.slice(1),
-      raw: bytes.length,
-      gzip: gzipSync(bytes, { level: 9 }).length,
-      brotli: brotliCompressSync(bytes, {
-        params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
-      }).length,
-    };
-    for (const key of ['raw', 'gzip', 'brotli']) total[key] += file[key];
-    return file;
-  });
-  return { files, total };
+  const files = [...new Set(paths)].sort().map(fileSizes);
+  return { files, total: sizeTotal('total', files) };
 }
-
-const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
 
 async function main() {
   const executablePath = findChromium();
@@ -175,9 +161,8 @@ async function main() {
     console.log(
       `${'file'.padEnd(32)}${'raw'.padStart(8)}${'gzip'.padStart(8)}${'brotli'.padStart(8)}`,
     );
-    for (const f of result.jsBeyondHome.files)
-      console.log(`${f.file.padEnd(32)}${kb(f.raw)}${kb(f.gzip)}${kb(f.brotli)}`);
-    console.log(`${'total'.padEnd(32)}${kb(total.raw)}${kb(total.gzip)}${kb(total.brotli)}`);
+    for (const f of result.jsBeyondHome.files) console.log(sizeRow(f));
+    console.log(sizeRow(total));
     console.log(
       `first row visible after the tile's tap, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold runs: median ${result.firstRowVisibleMs.median} ms (${result.firstRowVisibleMs.all.join(', ')} ms)`,
     );

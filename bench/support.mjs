@@ -1,10 +1,11 @@
 // What the browser benchmarks share: the built app, the reference server on a free port, medians.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 export { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
@@ -13,6 +14,32 @@ export const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
 const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** A built file, by the path it was requested at: its bytes raw, gzip (9) and brotli (11). */
+export function fileSizes(path) {
+  const bytes = readFileSync(join(APP_DIR, decodeURIComponent(path)));
+  return {
+    file: path.slice(1),
+    raw: bytes.length,
+    gzip: gzipSync(bytes, { level: 9 }).length,
+    brotli: brotliCompressSync(bytes, {
+      params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length },
+    }).length,
+  };
+}
+
+/** The sizes of files added up, under a label of the table. */
+export function sizeTotal(label, files) {
+  const total = { file: label, raw: 0, gzip: 0, brotli: 0 };
+  for (const file of files) for (const key of ['raw', 'gzip', 'brotli']) total[key] += file[key];
+  return total;
+}
+
+/** One row of a size table: the file and its three sizes in KiB. */
+export function sizeRow({ file, raw, gzip, brotli }) {
+  const kb = (bytes) => (bytes / 1024).toFixed(1).padStart(8);
+  return `${file.padEnd(32)}${kb(raw)}${kb(gzip)}${kb(brotli)}`;
+}
 
 async function freePort() {
   return new Promise((done, fail) => {
