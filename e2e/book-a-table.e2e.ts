@@ -38,7 +38,7 @@ test('the grid comes after the choice; past weeks have no times; a slot offers i
   await expect(booking.popover.getByRole('radio')).toHaveText([SALLE.name, TERRASSE.name]);
   await expectNoAxeViolations(app.page);
   await booking.popover.getByRole('radio', { name: SALLE.name }).click();
-  await booking.settled();
+  await expect(booking.popover).toHaveCount(0);
 
   const now = DateTime.now().setZone(PARIS).setLocale('fr');
   const monday = now.startOf('week');
@@ -95,8 +95,7 @@ test('the arrows, the times and the selectors answer the keyboard', async ({ app
   await previous.focus();
   await app.page.keyboard.press('Tab');
   await expect(next).toBeFocused();
-  await app.page.keyboard.press('Enter');
-  await booking.settled();
+  await booking.throughLoader(() => app.page.keyboard.press('Enter'));
   const wednesday = parisDay(1, 3);
   await expect(booking.time(wednesday, '12:00')).toBeVisible();
   // Terrasse is closed on Mondays: from the arrow, Tab goes to Tuesday's first time.
@@ -104,8 +103,7 @@ test('the arrows, the times and the selectors answer the keyboard', async ({ app
   await app.page.keyboard.press('Tab');
   await expect(booking.time(parisDay(1, 2), '12:00')).toBeFocused();
   await booking.time(wednesday, '13:00').focus();
-  await app.page.keyboard.press('Enter');
-  await booking.settled();
+  await booking.throughLoader(() => app.page.keyboard.press('Enter'));
   await expect(booking.time(wednesday, '13:00')).toHaveAttribute('aria-pressed', 'true');
   await expect(booking.peopleSelect).toBeVisible();
 });

@@ -147,15 +147,17 @@ test('the account screen switches biometric sign-in off and on; a new password i
   await app.choose('MON COMPTE');
   const account = app.screen('app-account');
   await expect(account.getByText(`${customer.firstname} ${customer.lastname}`)).toBeVisible();
-  const switchOff = account.getByRole('button', { name: 'Désactiver le TouchID' });
+  const switchOff = account.getByRole('button', { name: 'Désactiver le TouchID', exact: true });
   await expect(switchOff).toBeVisible();
   await expectNoAxeViolations(page);
   await switchOff.click();
-  await expect(account.getByRole('button', { name: 'Activer le TouchID' })).toBeVisible();
+  await expect(
+    account.getByRole('button', { name: 'Activer le TouchID', exact: true }),
+  ).toBeVisible();
   expect(JSON.stringify(await page.evaluate(() => ({ ...localStorage })))).not.toContain(
     'webauthn_credential',
   );
-  await account.getByRole('button', { name: 'Activer le TouchID' }).click();
+  await account.getByRole('button', { name: 'Activer le TouchID', exact: true }).click();
   await expect(switchOff).toBeVisible();
 
   await account.getByRole('button', { name: 'Mes informations' }).click();

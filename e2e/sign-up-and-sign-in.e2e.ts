@@ -287,6 +287,8 @@ test('offline, signing in, asking for a reset and creating an account say so and
   expect(await readStore(page, 'jwt')).toBeUndefined();
 
   await login.getByRole('button', { name: 'Mot de passe oublié ?' }).click();
+  // The same label stood on the sign-in form that this one replaces.
+  await expect(login.getByText('Mot de passe oublié', { exact: true })).toBeVisible();
   await login.getByLabel('Email', { exact: true }).fill(customer.email);
   await login.getByRole('button', { name: 'ENVOYER' }).click();
   await expect(login.getByRole('alert')).toHaveText('Aucune connexion');

@@ -114,7 +114,7 @@ test.describe('with the service worker', () => {
   });
 });
 
-test('a screen whose code was cut off on the way says so offline, and opens once the network is back', async ({
+test('a screen whose code was cut off on the way says so offline; online, the app starts again to fetch it', async ({
   app,
   context,
   page,
@@ -122,7 +122,7 @@ test('a screen whose code was cut off on the way says so offline, and opens once
 }) => {
   allowFailedRequests({ status: 0 });
   // The news screen's code is cut off on its way, as by a network lost while the app fetches
-  // the other screens ahead: the browser then keeps it failed for as long as the page lives.
+  // the other screens ahead, or by a new version that replaced the file.
   const newsChunk = readdirSync(APP_DIR).find(
     (file) =>
       /^chunk-.*\.js$/.test(file) &&
@@ -144,10 +144,13 @@ test('a screen whose code was cut off on the way says so offline, and opens once
   await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
   await app.expectHome();
 
-  // Back online the app starts again, which alone fetches the code anew; then the screen opens.
-  cut = false;
+  // Online and the code still out of reach, as some browsers keep such a failure for the page's
+  // life: the app starts again, and the new start fetches the code anew.
   await context.setOffline(false);
   await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+  page.on('request', (request) => {
+    if (request.isNavigationRequest()) cut = false;
+  });
   await page.evaluate(() => Object.assign(window, { beforeRestart: true }));
   await Promise.all([page.waitForEvent('load'), app.homeTile('ACTUALITÉS').click()]);
   expect(await page.evaluate(() => 'beforeRestart' in window)).toBe(false);

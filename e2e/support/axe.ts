@@ -3,17 +3,29 @@ import { expect, type Page } from '@playwright/test';
 
 export const WCAG_21_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
 
-/** Waits for finite animations (screen and overlay transitions) so that axe sees the settled screen. */
+/**
+ * Waits for finite animations (screen and overlay transitions) so that axe sees the settled
+ * screen: settled for a tenth of a second, as an overlay starts its animation a few frames after
+ * it is attached.
+ */
 export async function waitForSettledAnimations(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
+  const watch = await page.evaluateHandle(() => ({ since: undefined as number | undefined }));
+  await page.waitForFunction((state) => {
+    const settled = document
       .getAnimations()
       .every(
         (animation) =>
           animation.playState !== 'running' ||
           animation.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
+      );
+    if (!settled) {
+      state.since = undefined;
+      return false;
+    }
+    state.since ??= performance.now();
+    return performance.now() - state.since >= 100;
+  }, watch);
+  await watch.dispose();
 }
 
 /**

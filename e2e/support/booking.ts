@@ -232,19 +232,24 @@ export class BookingScreen {
     return this.root.getByRole('button', { name: slotName(day, clock), exact: true });
   }
 
-  async pick(day: DateTime, clock: string): Promise<void> {
-    await this.time(day, clock).click();
+  /** A tap or key whose step runs under the loader; done once the loader has come and gone. */
+  async throughLoader(act: () => Promise<void>): Promise<void> {
+    await act();
+    // The loader comes a few milliseconds after the tap: its absence alone can be seen before.
+    await expect(this.page.locator('ion-loading').first()).toBeAttached();
     await this.settled();
+  }
+
+  pick(day: DateTime, clock: string): Promise<void> {
+    return this.throughLoader(() => this.time(day, clock).click());
   }
 
   async week(direction: 'previous' | 'next', times = 1): Promise<void> {
     for (let i = 0; i < times; i++) {
-      await this.root
-        .getByRole('button', {
-          name: direction === 'next' ? 'Semaine suivante' : 'Semaine précédente',
-        })
-        .click();
-      await this.settled();
+      const arrow = this.root.getByRole('button', {
+        name: direction === 'next' ? 'Semaine suivante' : 'Semaine précédente',
+      });
+      await this.throughLoader(() => arrow.click());
     }
   }
 

@@ -6,11 +6,11 @@ import { AlertsService } from './alerts.service';
 const MODULE_LOAD_FAILURE = /dynamically imported module|Importing a module script failed/i;
 
 /**
- * A screen whose code could not be fetched. The browser keeps that failure for as long as the
- * page lives: once the network is there, only a new start fetches the code again, so the app
- * starts again (on home, the cart and the sign-in kept on the phone). Without network the
- * customer is told so, when the dialogs' code is already in: fetching it now would fail as well,
- * and keep every later dialog away.
+ * A screen whose code could not be fetched. Online, some browsers keep that failure for as long
+ * as the page lives, and a new version may have replaced the file: a new start fetches what is
+ * current, so the app starts again (on home, the cart and the sign-in kept on the phone). Without
+ * network the customer is told so, when the dialogs' code is already in: fetching it now would
+ * fail as well, and keep every later dialog away.
  */
 export function handleScreenLoadFailure(
   event: NavigationError,
