@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test } from './support/fixtures';
+import { CarteScreen } from './support/ordering';
 import { APP_DIR } from './support/server';
 
 test('offline, the home screen shows without any notice, even when an update is required', async ({
@@ -114,6 +115,17 @@ test.describe('with the service worker', () => {
   });
 });
 
+/** The build's file that holds the component of that selector. */
+function chunkOf(selector: string): string {
+  const chunk = readdirSync(APP_DIR).find(
+    (file) =>
+      /^chunk-.*\.js$/.test(file) &&
+      readFileSync(join(APP_DIR, file), 'utf8').includes(`selectors:[[\`${selector}\`]]`),
+  );
+  expect(chunk).toBeDefined();
+  return chunk!;
+}
+
 test('a screen whose code was cut off on the way says so offline; online, the app starts again to fetch it', async ({
   app,
   context,
@@ -123,12 +135,7 @@ test('a screen whose code was cut off on the way says so offline; online, the ap
   allowFailedRequests({ status: 0 });
   // The news screen's code is cut off on its way, as by a network lost while the app fetches
   // the other screens ahead, or by a new version that replaced the file.
-  const newsChunk = readdirSync(APP_DIR).find(
-    (file) =>
-      /^chunk-.*\.js$/.test(file) &&
-      readFileSync(join(APP_DIR, file), 'utf8').includes('selectors:[[`app-news`]]'),
-  );
-  expect(newsChunk).toBeDefined();
+  const newsChunk = chunkOf('app-news');
   let cut = true;
   await page.route(`**/${newsChunk}`, (route) =>
     cut ? route.abort('internetdisconnected') : route.fallback(),
@@ -157,4 +164,34 @@ test('a screen whose code was cut off on the way says so offline; online, the ap
   await app.expectHome();
   await app.homeTile('ACTUALITÉS').click();
   await expect(app.screen('app-news').getByText('Fermeture exceptionnelle')).toBeVisible();
+});
+
+test('a dialog whose code is not here yet says offline that the network is missing, and opens once it is back', async ({
+  app,
+  context,
+  page,
+  allowFailedRequests,
+}) => {
+  allowFailedRequests({ status: 0 });
+  let cut = true;
+  await page.route(`**/${chunkOf('app-picto-legend')}`, (route) =>
+    cut ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  const carte = await CarteScreen.open(app, 'SUR PLACE');
+  await carte.choose('Plats');
+  await page.waitForLoadState('networkidle');
+
+  await context.setOffline(true);
+  const allergens = carte.screen.getByRole('button', { name: 'Allergènes' });
+  await allergens.click();
+  await expect(app.alert).toContainText('Aucune connexion');
+  await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
+  await expect(app.alert).toHaveCount(0);
+
+  cut = false;
+  await context.setOffline(false);
+  await allergens.click();
+  await expect(
+    app.modal('app-picto-legend').getByRole('heading', { name: 'ALLERGÈNES' }),
+  ).toBeVisible();
 });

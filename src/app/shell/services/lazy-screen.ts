@@ -1,4 +1,6 @@
 import { Type } from '@angular/core';
+import { FailureCode } from '../../backend/failure';
+import { isCodeLoadFailure } from '../helpers/code-load-failure';
 
 /** A screen whose code loads on first use, so that it stays out of the first download. */
 export interface LazyScreen {
@@ -18,5 +20,15 @@ export async function resolveScreen(
   if (!screen) {
     return null;
   }
-  return typeof screen === 'function' ? screen : screen.load();
+  if (typeof screen === 'function') {
+    return screen;
+  }
+  try {
+    return await screen.load();
+  } catch (failure) {
+    // Offline, a dialog whose code is not here yet is a missing network, and says so.
+    throw !navigator.onLine && isCodeLoadFailure(failure)
+      ? ('NO_NETWORK' satisfies FailureCode)
+      : failure;
+  }
 }

@@ -1,9 +1,7 @@
 import { inject } from '@angular/core';
 import { NavigationError } from '@angular/router';
+import { isCodeLoadFailure } from '../helpers/code-load-failure';
 import { AlertsService } from './alerts.service';
-
-// How Chromium, Firefox and Safari word a module whose code could not be fetched.
-const MODULE_LOAD_FAILURE = /dynamically imported module|Importing a module script failed/i;
 
 /**
  * A screen whose code could not be fetched. Online, some browsers keep that failure for as long
@@ -18,7 +16,7 @@ export function handleScreenLoadFailure(
   // Once the router is done with the failed navigation, which would otherwise cancel the start.
   restart: () => void = () => setTimeout(() => location.reload()),
 ): void {
-  if (!(event.error instanceof Error) || !MODULE_LOAD_FAILURE.test(event.error.message)) return;
+  if (!isCodeLoadFailure(event.error)) return;
   if (navigator.onLine) {
     restart();
   } else if (customElements.get('ion-alert')) {
