@@ -115,83 +115,81 @@ test.describe('with the service worker', () => {
   });
 });
 
-/** The build's file that holds the component of that selector. */
-function chunkOf(selector: string): string {
+/**
+ * Cuts off the way of the build's file that holds the component of that selector, as a network
+ * lost while the app fetches it, or a new version that replaced the file, would; until `restore`.
+ */
+async function cutOff(page: Page, selector: string): Promise<{ restore(): void }> {
   const chunk = readdirSync(APP_DIR).find(
     (file) =>
       /^chunk-.*\.js$/.test(file) &&
       readFileSync(join(APP_DIR, file), 'utf8').includes(`selectors:[[\`${selector}\`]]`),
   );
   expect(chunk).toBeDefined();
-  return chunk!;
+  let cut = true;
+  await page.route(`**/${chunk}`, (route) =>
+    cut ? route.abort('internetdisconnected') : route.fallback(),
+  );
+  return { restore: () => (cut = false) };
 }
 
-test('a screen whose code was cut off on the way says so offline; online, the app starts again to fetch it', async ({
-  app,
-  context,
-  page,
-  allowFailedRequests,
-}) => {
-  allowFailedRequests({ status: 0 });
-  // The news screen's code is cut off on its way, as by a network lost while the app fetches
-  // the other screens ahead, or by a new version that replaced the file.
-  const newsChunk = chunkOf('app-news');
-  let cut = true;
-  await page.route(`**/${newsChunk}`, (route) =>
-    cut ? route.abort('internetdisconnected') : route.fallback(),
-  );
-  await page.reload();
-  await app.expectHome();
-  // The dialogs' code comes once home is up.
-  await expect.poll(() => page.evaluate(() => !!customElements.get('ion-alert'))).toBe(true);
+test.describe('code cut off on its way', () => {
+  test.beforeEach(({ allowFailedRequests }) => allowFailedRequests({ status: 0 }));
 
-  await context.setOffline(true);
-  await app.homeTile('ACTUALITÉS').click();
-  await expect(app.alert).toContainText('Aucune connexion');
-  await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
-  await app.expectHome();
+  test('a screen whose code was cut off on the way says so offline; online, the app starts again to fetch it', async ({
+    app,
+    context,
+    page,
+  }) => {
+    const news = await cutOff(page, 'app-news');
+    await page.reload();
+    await app.expectHome();
+    // The dialogs' code comes once home is up.
+    await expect.poll(() => page.evaluate(() => !!customElements.get('ion-alert'))).toBe(true);
 
-  // Online and the code still out of reach, as some browsers keep such a failure for the page's
-  // life: the app starts again, and the new start fetches the code anew.
-  await context.setOffline(false);
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
-  page.on('request', (request) => {
-    if (request.isNavigationRequest()) cut = false;
+    await context.setOffline(true);
+    await app.homeTile('ACTUALITÉS').click();
+    await expect(app.alert).toContainText('Aucune connexion');
+    await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
+    await app.expectHome();
+
+    // Online and the code still out of reach, as some browsers keep such a failure for the page's
+    // life: the app starts again, and the new start fetches the code anew.
+    await context.setOffline(false);
+    await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+    page.on('request', (request) => {
+      if (request.isNavigationRequest()) news.restore();
+    });
+    await page.evaluate(() => Object.assign(window, { beforeRestart: true }));
+    await Promise.all([page.waitForEvent('load'), app.homeTile('ACTUALITÉS').click()]);
+    expect(await page.evaluate(() => 'beforeRestart' in window)).toBe(false);
+    await app.expectHome();
+    await app.homeTile('ACTUALITÉS').click();
+    await expect(app.screen('app-news').getByText('Fermeture exceptionnelle')).toBeVisible();
   });
-  await page.evaluate(() => Object.assign(window, { beforeRestart: true }));
-  await Promise.all([page.waitForEvent('load'), app.homeTile('ACTUALITÉS').click()]);
-  expect(await page.evaluate(() => 'beforeRestart' in window)).toBe(false);
-  await app.expectHome();
-  await app.homeTile('ACTUALITÉS').click();
-  await expect(app.screen('app-news').getByText('Fermeture exceptionnelle')).toBeVisible();
-});
 
-test('a dialog whose code is not here yet says offline that the network is missing, and opens once it is back', async ({
-  app,
-  context,
-  page,
-  allowFailedRequests,
-}) => {
-  allowFailedRequests({ status: 0 });
-  let cut = true;
-  await page.route(`**/${chunkOf('app-picto-legend')}`, (route) =>
-    cut ? route.abort('internetdisconnected') : route.fallback(),
-  );
-  const carte = await CarteScreen.open(app, 'SUR PLACE');
-  await carte.choose('Plats');
-  await page.waitForLoadState('networkidle');
+  test('a dialog whose code is not here yet says offline that the network is missing, and opens once it is back', async ({
+    app,
+    context,
+    page,
+  }) => {
+    const legend = await cutOff(page, 'app-picto-legend');
+    const carte = await CarteScreen.open(app, 'SUR PLACE');
+    await carte.choose('Plats');
+    await page.waitForLoadState('networkidle');
 
-  await context.setOffline(true);
-  const allergens = carte.screen.getByRole('button', { name: 'Allergènes' });
-  await allergens.click();
-  await expect(app.alert).toContainText('Aucune connexion');
-  await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
-  await expect(app.alert).toHaveCount(0);
+    await context.setOffline(true);
+    const allergens = carte.screen.getByRole('button', { name: 'Allergènes' });
+    await allergens.click();
+    await expect(app.alert).toContainText('Aucune connexion');
+    await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
+    await expect(app.alert).toHaveCount(0);
 
-  cut = false;
-  await context.setOffline(false);
-  await allergens.click();
-  await expect(
-    app.modal('app-picto-legend').getByRole('heading', { name: 'ALLERGÈNES' }),
-  ).toBeVisible();
+    legend.restore();
+    await context.setOffline(false);
+    await allergens.click();
+    await expect(
+      app.modal('app-picto-legend').getByRole('heading', { name: 'ALLERGÈNES' }),
+    ).toBeVisible();
+  });
 });
