@@ -168,12 +168,13 @@ test.describe('code cut off on its way', () => {
     await expect(app.screen('app-news').getByText('Fermeture exceptionnelle')).toBeVisible();
   });
 
-  test('a dialog whose code is not here yet says offline that the network is missing, and opens once it is back', async ({
+  test('a dialog whose code is not here yet, from a screen or the side menu, says offline that the network is missing, and opens once it is back', async ({
     app,
     context,
     page,
   }) => {
     const legend = await cutOff(page, 'app-picto-legend');
+    const legal = await cutOff(page, 'app-mentions-legales');
     const carte = await CarteScreen.open(app, 'SUR PLACE');
     await carte.choose('Plats');
     await page.waitForLoadState('networkidle');
@@ -184,12 +185,21 @@ test.describe('code cut off on its way', () => {
     await expect(app.alert).toContainText('Aucune connexion');
     await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
     await expect(app.alert).toHaveCount(0);
+    // The same from the side menu.
+    await app.choose('Mentions légales');
+    await expect(app.alert).toContainText('Aucune connexion');
+    await app.alert.getByRole('button', { name: 'FERMER', exact: true }).click();
+    await expect(app.alert).toHaveCount(0);
 
     legend.restore();
+    legal.restore();
     await context.setOffline(false);
     await allergens.click();
     await expect(
       app.modal('app-picto-legend').getByRole('heading', { name: 'ALLERGÈNES' }),
     ).toBeVisible();
+    await app.closeModal('app-picto-legend');
+    await app.choose('Mentions légales');
+    await expect(app.modal('app-mentions-legales')).toBeVisible();
   });
 });

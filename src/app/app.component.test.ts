@@ -10,6 +10,7 @@ import { BACK_BUTTON } from './platform/back-button';
 import { DEVICE, DevicePlatform } from './platform/device';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
 import { AlertsService } from './shell/services/alerts.service';
+import { ScreenRef, resolveScreen } from './shell/services/lazy-screen';
 import { Events } from './shell/services/events';
 import { LoadingService } from './shell/services/loading.service';
 import { NotificationsService } from './shell/services/notifications.service';
@@ -85,11 +86,13 @@ function setUp({
   };
   const redirect = {
     goTo: vi.fn(),
-    showOtherComponent: vi.fn(async (_component?: Type<unknown>) => undefined),
+    showOtherComponent: vi.fn(async (_screen?: ScreenRef) => undefined),
   };
   const alerts = {
     confirmationAlert: vi.fn(async (_t?: string, _m?: string, _c?: string) => true),
     messageAlert: vi.fn(async (_t?: string, _m?: string) => undefined),
+    errorAlert: vi.fn(async (_t?: string, _m?: string) => undefined),
+    getErrorMessage: (code: unknown) => (code === 'NO_NETWORK' ? 'Aucune connexion' : 'Erreur'),
   };
   const loading = {
     present: vi.fn(async () => record('present')()),
@@ -517,7 +520,20 @@ describe('AppComponent', () => {
 
       await app.showOtherComponent(id);
 
-      expect(redirect.showOtherComponent).toHaveBeenCalledExactlyOnceWith(await screen());
+      expect(redirect.showOtherComponent).toHaveBeenCalledOnce();
+      expect(await resolveScreen(redirect.showOtherComponent.mock.calls[0][0])).toBe(
+        await screen(),
+      );
+    });
+
+    it('says why a screen could not open', async () => {
+      const { fixture, app, redirect, alerts } = setUp();
+      await settle(fixture);
+      redirect.showOtherComponent.mockRejectedValue('NO_NETWORK');
+
+      await app.showOtherComponent('CgvPage');
+
+      expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'Aucune connexion');
     });
 
     it.each(['OtherPage', 'toString', ''])('ignores the unknown id %j', async (id) => {

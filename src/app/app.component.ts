@@ -19,6 +19,7 @@ import { pause } from './shell/helpers/pause';
 import { whenCodeCanLoad } from './shell/helpers/when-code-can-load';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
+import { lazyScreen } from './shell/services/lazy-screen';
 import { LoadingService } from './shell/services/loading.service';
 import { NavigationParams } from './shell/services/navigation-params';
 import { NotificationsService } from './shell/services/notifications.service';
@@ -175,8 +176,13 @@ export class AppComponent implements OnInit {
 
   async showOtherComponent(id: string): Promise<void> {
     const load = LEGAL_SCREENS.get(id);
-    if (load) {
-      await this.redirect.showOtherComponent(await load());
+    if (!load) {
+      return;
+    }
+    try {
+      await this.redirect.showOtherComponent(lazyScreen(load));
+    } catch (failure) {
+      await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(failure));
     }
   }
 
