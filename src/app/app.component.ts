@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   OnInit,
-  Type,
   computed,
   inject,
   signal,
@@ -19,7 +18,7 @@ import { pause } from './shell/helpers/pause';
 import { whenCodeCanLoad } from './shell/helpers/when-code-can-load';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
-import { lazyScreen } from './shell/services/lazy-screen';
+import { LazyScreen, lazyScreen } from './shell/services/lazy-screen';
 import { LoadingService } from './shell/services/loading.service';
 import { NavigationParams } from './shell/services/navigation-params';
 import { NotificationsService } from './shell/services/notifications.service';
@@ -39,17 +38,20 @@ interface MenuEntry {
 const ACCOUNT_PATHS = ['/account', '/account-action'];
 
 // Loaded on demand so that the legal texts stay out of the first screen's download.
-const LEGAL_SCREENS = new Map<string, () => Promise<Type<unknown>>>([
+const LEGAL_SCREENS = new Map<string, LazyScreen>([
   [
     'MentionsLegalesPage',
-    () =>
+    lazyScreen(() =>
       import('./legal/mentions-legales/mentions-legales.page').then((m) => m.MentionsLegalesPage),
+    ),
   ],
   [
     'PrivacyPolicyPage',
-    () => import('./legal/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+    lazyScreen(() =>
+      import('./legal/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+    ),
   ],
-  ['CgvPage', () => import('./legal/cgv/cgv.page').then((m) => m.CgvPage)],
+  ['CgvPage', lazyScreen(() => import('./legal/cgv/cgv.page').then((m) => m.CgvPage))],
 ]);
 
 function whenIdle(): Promise<void> {
@@ -175,12 +177,12 @@ export class AppComponent implements OnInit {
   }
 
   async showOtherComponent(id: string): Promise<void> {
-    const load = LEGAL_SCREENS.get(id);
-    if (!load) {
+    const screen = LEGAL_SCREENS.get(id);
+    if (!screen) {
       return;
     }
     try {
-      await this.redirect.showOtherComponent(lazyScreen(load));
+      await this.redirect.showOtherComponent(screen);
     } catch (failure) {
       await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(failure));
     }
