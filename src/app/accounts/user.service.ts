@@ -4,6 +4,7 @@ import { ScreenRef, resolveScreen } from '../shell/services/lazy-screen';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { FailureCode, ensureConnected } from '../backend/failure';
+import { SessionStore } from '../backend/session';
 import { WebService } from '../backend/web.service';
 import { BIOMETRIC_PROMPT, BiometricKind, BiometricPromptOptions } from '../platform/biometric';
 import { NETWORK_STATUS } from '../platform/network-status';
@@ -46,6 +47,7 @@ export function reconfirmationMessage(kind: BiometricKind): string {
 export class UserService {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalDataService);
+  private readonly session = inject(SessionStore);
   private readonly events = inject(Events);
   private readonly redirect = inject(RedirectService);
   private readonly alerts = inject(AlertsService);
@@ -70,8 +72,7 @@ export class UserService {
       params: { username: email, password },
     });
     const session: SessionRecord = { token: reply.token, userId: userIdOf(reply.user) };
-    await this.store.setItem('jwt', session);
-    await this.store.setItem('refresh_jwt', { refresh_token: reply.refresh_token });
+    await this.session.start(session, { refresh_token: reply.refresh_token });
     await this.store.setItem('last_user_connected', email);
     await this.store.setPassword(email, password);
     const user = reply.user ? User.LoadFromJSON(reply.user) : undefined;
@@ -152,8 +153,7 @@ export class UserService {
       await this.deleteTouchID(email);
       await this.store.removePassword(email);
     }
-    await this.store.removeItem('jwt');
-    await this.store.removeItem('refresh_jwt');
+    await this.session.end();
     await this.deleteTags(accountTags);
   }
 
@@ -169,8 +169,7 @@ export class UserService {
 
   /** Ends the session only: the e-mail, the passwords and biometric sign-in stay for the next sign-in. */
   async logout(nav: NavController): Promise<void> {
-    await this.store.removeItem('jwt');
-    await this.store.removeItem('refresh_jwt');
+    await this.session.end();
     this.events.publish('logout:menu');
     this.events.publish('logout:booking');
     if (!this.router.url.startsWith('/home/')) {

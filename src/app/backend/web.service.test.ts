@@ -1,8 +1,17 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular';
 import { environment } from '../../environments/environment';
+import { UserService } from '../accounts/user.service';
+import { BIOMETRIC_PROMPT } from '../platform/biometric';
 import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
+import { NETWORK_STATUS } from '../platform/network-status';
+import { AlertsService } from '../shell/services/alerts.service';
+import { Modals } from '../shell/services/modals';
+import { NotificationsService } from '../shell/services/notifications.service';
+import { RedirectService } from '../shell/services/redirect.service';
 import { ServerRefusal } from './failure';
 import { RequestSpec } from './request-spec';
 import { WebService } from './web.service';
@@ -45,6 +54,14 @@ describe('WebService', () => {
         provideHttpClientTesting(),
         { provide: PLAIN_STORE, useValue: store },
         { provide: SECURE_STORE, useValue: new MemoryStore() },
+        // The sign-in and sign-out of the real user service, without screens or push tags.
+        { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },
+        { provide: Router, useValue: { url: '/home/1' } },
+        { provide: RedirectService, useValue: { goTo: vi.fn() } },
+        { provide: NotificationsService, useValue: { sendTags: vi.fn(), deleteTags: vi.fn() } },
+        { provide: BIOMETRIC_PROMPT, useValue: {} },
+        { provide: Modals, useValue: {} },
+        { provide: AlertsService, useValue: {} },
       ],
     });
     service = TestBed.inject(WebService);
@@ -367,6 +384,97 @@ describe('WebService', () => {
         .flush('', { status: 401, statusText: 'Unauthorized' });
       await expect(reply).rejects.toBe(401);
       http.expectNone(`${base}/api/token/refresh`);
+    });
+  });
+  describe('a renewal still on its way when the session changes', () => {
+    const ordersUrl = `${base}/authapi/cart/orders`;
+    const ordersSpec = { param_1: 'authapi', param_2: 'cart', param_3: 'orders' };
+    const stored = (key: string) => {
+      const text = store.values.get(key);
+      return text === undefined ? undefined : JSON.parse(text);
+    };
+
+    beforeEach(async () => {
+      await store.set(
+        'jwt',
+        JSON.stringify({ token: tokenWith({ exp: NOW_SECONDS - 1 }), userId: 42 }),
+      );
+      await store.set('refresh_jwt', JSON.stringify({ refresh_token: 'refresh-a' }));
+    });
+
+    /** A request whose token has expired, held at its renewal. */
+    async function requestHeldAtRenewal() {
+      const reply = service.get(ordersSpec).then(
+        () => 'sent',
+        (failure: unknown) => failure,
+      );
+      await settle();
+      return { reply, renewal: http.expectOne(`${base}/api/token/refresh`) };
+    }
+
+    /** The tokens of the requests that went out after the renewal, each answered. */
+    async function sentAsTheOldCustomer() {
+      await settle();
+      return http.match(ordersUrl).map((request) => {
+        request.flush('[]');
+        return request.request.headers.get('Authorization');
+      });
+    }
+
+    it('leaves the app signed out after a sign-out, and sends nothing as the old customer', async () => {
+      const { reply, renewal } = await requestHeldAtRenewal();
+
+      await TestBed.inject(UserService).logout({} as NavController);
+      renewal.flush(JSON.stringify({ token: 'access-a2', refresh_token: 'refresh-a2' }));
+
+      expect(await sentAsTheOldCustomer()).toEqual([]);
+      expect(await reply).toBe('TOKEN');
+      expect(stored('jwt')).toBeUndefined();
+      expect(stored('refresh_jwt')).toBeUndefined();
+    });
+
+    it('keeps the session of a customer who signed in meanwhile', async () => {
+      const { reply, renewal } = await requestHeldAtRenewal();
+
+      const signIn = TestBed.inject(UserService).authenticateUser({
+        email: 'b@exemple.fr',
+        password: 'mot-de-passe-b',
+      });
+      await settle();
+      http.expectOne(`${base}/api/login_check`).flush(
+        JSON.stringify({
+          token: 'access-b',
+          refresh_token: 'refresh-b',
+          user: { id: 7, email: 'b@exemple.fr' },
+        }),
+      );
+      await signIn;
+      renewal.flush(JSON.stringify({ token: 'access-a2', refresh_token: 'refresh-a2' }));
+
+      expect(await sentAsTheOldCustomer()).toEqual([]);
+      expect(await reply).toBe('TOKEN');
+      expect(stored('jwt')).toEqual({ token: 'access-b', userId: 7 });
+      expect(stored('refresh_jwt')).toEqual({ refresh_token: 'refresh-b' });
+    });
+
+    it('lets two renewals of one session both go through, the later writes winning', async () => {
+      const first = service.get(ordersSpec);
+      const second = service.get(ordersSpec);
+      await settle();
+      const [one, two] = http.match(`${base}/api/token/refresh`);
+      one.flush(JSON.stringify({ token: 'access-1', refresh_token: 'refresh-1' }));
+      two.flush(JSON.stringify({ token: 'access-2', refresh_token: 'refresh-2' }));
+      await settle();
+
+      const sent = http.match(ordersUrl);
+      expect(sent.map((request) => request.request.headers.get('Authorization'))).toEqual([
+        'Bearer access-1',
+        'Bearer access-2',
+      ]);
+      sent.forEach((request) => request.flush('[]'));
+      expect(await Promise.all([first, second])).toEqual([[], []]);
+      expect(stored('jwt')).toEqual({ token: 'access-2', userId: 42 });
+      expect(stored('refresh_jwt')).toEqual({ refresh_token: 'refresh-2' });
     });
   });
 });

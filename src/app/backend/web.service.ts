@@ -2,19 +2,10 @@ import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { environment } from '../../environments/environment';
-import { LocalDataService } from '../shell/services/local-data.service';
 import { FailureCode, ServerRefusal } from './failure';
 import { RequestSpec } from './request-spec';
+import { SessionReading, SessionStore } from './session';
 import { readTokenExpiry } from './token';
-
-interface StoredToken {
-  token: string;
-  userId: unknown;
-}
-
-interface StoredRefreshToken {
-  refresh_token: string;
-}
 
 type Method = 'GET' | 'POST' | 'DELETE';
 
@@ -27,7 +18,7 @@ export interface PostOptions {
 @Injectable({ providedIn: 'root' })
 export class WebService {
   private readonly http = inject(HttpClient);
-  private readonly localData = inject(LocalDataService);
+  private readonly session = inject(SessionStore);
 
   unauthPost<T>(spec: RequestSpec): Promise<T> {
     return this.send<T>('POST', spec);
@@ -51,7 +42,8 @@ export class WebService {
 
   async getToken(): Promise<string> {
     try {
-      const stored = await this.localData.getItem<StoredToken>('jwt');
+      const session = await this.session.read();
+      const stored = session.jwt;
       if (!stored || typeof stored.token !== 'string') {
         throw 'TOKEN';
       }
@@ -59,30 +51,36 @@ export class WebService {
       if (expiry !== undefined && Math.floor(Date.now() / 1000) < expiry) {
         return stored.token;
       }
-      return await this.refresh(stored.userId);
+      return await this.refresh(session);
     } catch {
       throw 'TOKEN' satisfies FailureCode;
     }
   }
 
-  private async refresh(userId: unknown): Promise<string> {
-    const stored = await this.localData.getItem<StoredRefreshToken>('refresh_jwt');
-    if (!stored) {
+  private async refresh({ generation, jwt, refresh }: SessionReading): Promise<string> {
+    if (!refresh) {
       throw 'TOKEN';
     }
     const reply = await this.unauthPost<{ token?: unknown; refresh_token?: unknown } | undefined>({
       param_1: 'api',
       param_2: 'token',
       param_3: 'refresh',
-      params: { refresh_token: stored.refresh_token },
+      params: { refresh_token: refresh.refresh_token },
     });
     const token = reply?.token;
     const refreshToken = reply?.refresh_token;
     if (typeof token !== 'string' || !token || typeof refreshToken !== 'string' || !refreshToken) {
       throw 'TOKEN';
     }
-    await this.localData.setItem('jwt', { token, userId });
-    await this.localData.setItem('refresh_jwt', { refresh_token: refreshToken });
+    // Signed out or signed in anew meanwhile: nothing is sent, nor written, as the old customer.
+    const renewed = await this.session.renew(
+      generation,
+      { token, userId: jwt?.userId },
+      { refresh_token: refreshToken },
+    );
+    if (!renewed) {
+      throw 'TOKEN';
+    }
     return token;
   }
 
