@@ -31,3 +31,24 @@ test('an app older than the accepted version is held by an update notice that ne
   await expect(notice).toBeVisible();
   await expect(notice).toContainText('Nouvelle version disponible');
 });
+
+test('an app as new as the accepted version, whatever the number of parts written, opens freely', async ({
+  page,
+  setServerSetting,
+}) => {
+  // The installed app is 1.0.0; a part left out counts as 0.
+  for (const key of VERSION_KEYS) setServerSetting(key, '1.0.0.0');
+  const app = await App.attach(page);
+  const checked = page.waitForResponse((response) =>
+    response.url().includes('/api/account/config/PUBLIC_APPVERSION_IOS'),
+  );
+  await page.goto('/');
+
+  expect((await (await checked).json()).value).toBe('1.0.0.0');
+  await app.expectHome();
+  // Past the start check's pause and the launch screen's fade, when the notice would show.
+  await page.waitForTimeout(1500);
+  await expect(app.alert).toHaveCount(0);
+  await app.homeTile('À EMPORTER').click();
+  await expect(app.screen('app-carte')).toBeVisible();
+});

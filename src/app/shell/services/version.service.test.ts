@@ -5,29 +5,39 @@ import { APP_INFO } from '../../platform/app-info';
 import { APP_STORE } from '../../platform/app-store';
 import { DEVICE, DevicePlatform } from '../../platform/device';
 import { NETWORK_STATUS } from '../../platform/network-status';
-import { VersionService, isOlderVersion, normaliseVersion } from './version.service';
+import { VersionService, isOlderVersion } from './version.service';
 
 describe('VersionService', () => {
-  it.each([
-    ['1.4.2', '010402'],
-    ['1.10.0', '011000'],
-    ['1.2', '0102'],
-    ['1.100.0', '0110000'],
-  ])('normalises %s to %s', (version, normalised) => {
-    expect(normaliseVersion(version)).toBe(normalised);
-  });
-
   it.each<[string, string, boolean]>([
     ['1.2.10', '1.2.9', true],
     ['1.10.0', '1.9.0', true],
     ['1.2.9', '1.2.10', false],
     ['1.2', '1.2.0', false],
-    ['1.2.0', '1.2', true],
     ['1.4.2', '1.4.2', false],
-    ['1.100.0', '1.99.0', false],
+    ['1.3.0', '1.2.9', true],
+    ['2.0', '1.99.99', true],
+    ['1.2.1', '1.2', true],
+    ['1.0.0', '1.0.1', false],
+    // A missing part counts as 0, and parts compare as numbers however they are written.
+    ['1.2.0', '1.2', false],
+    ['1.2.0.0', '1.2', false],
+    ['1.100.0', '1.99.0', true],
+    ['1.99.0', '1.100.0', false],
+    ['1.02', '1.2', false],
+    ['1.10', '1.9.9', true],
+    ['10.0.0', '9.0.0', true],
+    ['1.123456789012345678901', '1.123456789012345678900', true],
+    [' 1.3 ', '1.2', true],
+    // A part is read by its leading digits; what cannot be read as a version blocks nothing.
+    ['2.0.0-beta', '1.0.0', true],
+    ['2.0.0', '1.0.0-beta', true],
+    ['2.0.0', '2.0.0-beta', false],
     ['', '1.0.0', false],
     ['2.0.0', '', false],
-  ])('accepted %s, installed %s: outdated %s', (accepted, installed, outdated) => {
+    ['2..0', '1.0', false],
+    ['v2', '1.0', false],
+    ['2.0', '1.x', false],
+  ])('accepted %j, installed %j: outdated %s', (accepted, installed, outdated) => {
     expect(isOlderVersion(installed, accepted)).toBe(outdated);
   });
 

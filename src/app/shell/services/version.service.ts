@@ -46,18 +46,39 @@ export class VersionService {
   }
 }
 
-/** True when the accepted version sorts after the installed one, once both are normalised. */
+/**
+ * True when the accepted version is newer than the installed one, part by part as numbers, a
+ * missing part counting as 0. A version that cannot be read blocks nothing.
+ */
 export function isOlderVersion(installed: unknown, accepted: unknown): boolean {
-  if (typeof installed !== 'string' || typeof accepted !== 'string' || !installed || !accepted) {
+  const installedParts = versionParts(installed);
+  const acceptedParts = versionParts(accepted);
+  if (!installedParts || !acceptedParts) {
     return false;
   }
-  return normaliseVersion(accepted) > normaliseVersion(installed);
+  for (let index = 0; index < Math.max(installedParts.length, acceptedParts.length); index++) {
+    const order = compareNumbers(acceptedParts[index] ?? '0', installedParts[index] ?? '0');
+    if (order !== 0) {
+      return order > 0;
+    }
+  }
+  return false;
 }
 
-/** "1.4.2" → "010402": one-character parts get a leading "0", the others stay as written. */
-export function normaliseVersion(version: string): string {
-  return version
-    .split('.')
-    .map((part) => (part.length === 1 ? `0${part}` : part))
-    .join('');
+/** "1.4.2" → ["1", "4", "2"]: the leading digits of each part, without leading zeros. */
+function versionParts(version: unknown): string[] | undefined {
+  if (typeof version !== 'string' || !version.trim()) {
+    return undefined;
+  }
+  const parts = version.trim().split('.');
+  const numbers = parts.map((part) => /^\d+/.exec(part)?.[0].replace(/^0+(?=\d)/, ''));
+  return numbers.every((number) => number !== undefined) ? (numbers as string[]) : undefined;
+}
+
+/** Digit strings of any length compared as numbers, leading zeros already gone. */
+function compareNumbers(a: string, b: string): number {
+  if (a.length !== b.length) {
+    return a.length - b.length;
+  }
+  return a < b ? -1 : a > b ? 1 : 0;
 }
