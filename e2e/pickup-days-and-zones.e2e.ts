@@ -93,7 +93,9 @@ for (const zone of ['America/New_York', 'Asia/Tokyo']) {
         order.screen.getByText('Aucun créneau disponible pour le jour choisi.'),
       ).toBeVisible();
 
+      const later = askedDays(app.page);
       await order.pickDay(1, 11, 2027);
+      expect(await later).toEqual({ start: '2027-11-01', end: '2027-11-01' });
       await expect(order.dateField).toContainText('01/11/2027');
       await order.pickTime('12:00');
       await order.pay('SUR PLACE');
@@ -107,3 +109,32 @@ for (const zone of ['America/New_York', 'Asia/Tokyo']) {
     });
   });
 }
+
+test('at 01:30 on a Saturday, the closed Sunday offers no time, and Saturday its own', async ({
+  app,
+  request,
+  baseURL,
+  session,
+}) => {
+  await openAt(app, '2027-03-20 01:30');
+  const order = await cartWithOneDish(app);
+
+  const sunday = askedDays(app.page);
+  await order.pickDay(21, 3, 2027);
+  expect(await sunday).toEqual({ start: '2027-03-21', end: '2027-03-21' });
+  await expect(
+    order.screen.getByText('Aucun créneau disponible pour le jour choisi.'),
+  ).toBeVisible();
+
+  const saturday = askedDays(app.page);
+  await order.pickDay(20, 3, 2027);
+  expect(await saturday).toEqual({ start: '2027-03-19', end: '2027-03-20' });
+  const times = await order.slotTimes();
+  expect([times[0], times.at(-1)]).toEqual(['11:45', '22:30']);
+  await order.pickTime('22:30');
+  await order.pay('SUR PLACE');
+  await order.dismissAlert('OK');
+  expect(await listedOrders(request, baseURL!, session!.session)).toMatchObject([
+    { status: 'onthespot', pickup_date2: { date: '2027-03-20', hour: '22:30' } },
+  ]);
+});

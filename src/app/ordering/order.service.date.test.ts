@@ -85,18 +85,13 @@ describe('OrderService with the clock', () => {
       });
     });
 
-    it('asks for the day before too in the small hours, and keeps every day in order', async () => {
+    it('keeps every day of the answer in order', async () => {
       vi.setSystemTime(paris('2026-06-09T20:00:00').toJSDate());
-      const { service, web } = setup([
+      const { service } = setup([
         takeawayDay('2026-06-09', '22:00', '23:00', 60),
         takeawayDay('2026-06-10', '11:30', '12:00', 30),
       ]);
-      const slots = await service.getAvaibilities('2026-06-10T02:30:00+02:00');
-      expect(web.unauthGet.mock.calls[0][0].params).toEqual({
-        start: '2026-06-09',
-        end: '2026-06-10',
-        takeaway: true,
-      });
+      const slots = await service.getAvaibilities('2026-06-09T20:00:00+02:00');
       expect(slots).toEqual([
         { time: '22:00', interval: 60 },
         { time: '23:00', interval: 60 },
@@ -111,15 +106,51 @@ describe('OrderService with the clock', () => {
       ['04:00 after the autumn change', '2027-10-31T04:00:00', '2027-10-31'],
       ['03:30 after the spring change', '2027-03-28T03:30:00', '2027-03-27'],
       ['04:30 after the spring change', '2027-03-28T04:30:00', '2027-03-28'],
-    ])('asks from the right day at %s', async (_case, chosen, start) => {
-      vi.setSystemTime(paris('2027-03-01T10:00:00').toJSDate());
+      ['00:00', '2026-06-13T00:00:00', '2026-06-12'],
+    ])('today at %s asks from the evening before when before 04:00', async (_case, now, start) => {
+      vi.setSystemTime(paris(now).toJSDate());
+      const { service, web } = setup([]);
+      await service.getAvaibilities(paris(now));
+      expect(web.unauthGet.mock.calls[0][0].params).toEqual({
+        start,
+        end: now.slice(0, 10),
+        takeaway: true,
+      });
+    });
+
+    it.each([
+      ['the next day', '2026-06-13T01:30:00', '2026-06-14T01:30:00'],
+      ['a week ahead', '2026-06-13T03:59:00', '2026-06-20T03:59:00'],
+      ['the day after the autumn change', '2027-10-31T02:30:00', '2027-11-01T02:30:00'],
+    ])('in the small hours, %s asks for that day alone', async (_case, now, chosen) => {
+      vi.setSystemTime(paris(now).toJSDate());
       const { service, web } = setup([]);
       await service.getAvaibilities(paris(chosen));
       expect(web.unauthGet.mock.calls[0][0].params).toEqual({
-        start,
+        start: chosen.slice(0, 10),
         end: chosen.slice(0, 10),
         takeaway: true,
       });
+    });
+
+    it('at 01:30 on a Saturday, a closed Sunday offers nothing and Saturday its own times', async () => {
+      vi.setSystemTime(paris('2026-06-13T01:30:00').toJSDate());
+      const { service, web } = setup();
+      // The back end answers the days asked for: open on Saturday, closed on Sunday.
+      const open: Record<string, ReturnType<typeof takeawayDay>> = {
+        '2026-06-12': takeawayDay('2026-06-12', '18:00', '22:30', 15),
+        '2026-06-13': takeawayDay('2026-06-13', '11:45', '22:30', 15),
+      };
+      web.unauthGet.mockImplementation(async (spec: RequestSpec) => {
+        const { start, end } = spec.params as { start: string; end: string };
+        return Object.values(open).filter((day) => day.date >= start && day.date <= end);
+      });
+      const times = async (chosen: string) =>
+        (await service.getAvaibilities(paris(chosen))).map((slot) => slot.time);
+
+      expect(await times('2026-06-14T01:30:00')).toEqual([]);
+      const saturday = await times('2026-06-13T01:30:00');
+      expect([saturday[0], saturday.at(-1), saturday.length]).toEqual(['11:45', '22:30', 44]);
     });
 
     it('puts the base emplacement’s own availabilities first, then every entry of every day', async () => {

@@ -134,17 +134,19 @@ export class OrderService {
   /** The pick-up slots of the day of `date` that are still ahead. */
   async getAvaibilities(date: DateTime | string): Promise<PickupSlot[]> {
     await ensureConnected(this.network);
-    const now = appNow().toFormat(LOCAL_DATE_TIME_FORMAT);
+    const clock = appNow();
+    const now = clock.toFormat(LOCAL_DATE_TIME_FORMAT);
     const chosen = parseAppDateTime(date);
     if (!chosen) throw '';
+    // Before 04:00 today is still the evening before's service: four hours off the wall clock,
+    // so that a clock change in the night moves nothing. A later day chosen then is that day.
+    const tonight = chosen.hour < 4 && toDayText(chosen) === toDayText(clock);
     const days = await this.web.unauthGet<AvailableDayJson[] | null>({
       param_1: 'api',
       param_2: 'booking',
       param_3: 'available',
-      // Pick-ups after midnight belong to the evening before: four hours off the wall clock,
-      // so that a clock change in the night moves nothing.
       params: {
-        start: toDayText(chosen.hour < 4 ? chosen.minus({ days: 1 }) : chosen),
+        start: toDayText(tonight ? chosen.minus({ days: 1 }) : chosen),
         end: toDayText(chosen),
         takeaway: true,
       },
