@@ -49,6 +49,7 @@ test('an app as new as the accepted version, whatever the number of parts writte
   // Past the start check's pause and the launch screen's fade, when the notice would show.
   await page.waitForTimeout(1500);
   await expect(app.alert).toHaveCount(0);
+  await page.getByRole('button', { name: 'JE LE FERAI PLUS TARD' }).click();
   await app.homeTile('À EMPORTER').click();
   await expect(app.screen('app-carte')).toBeVisible();
 });
