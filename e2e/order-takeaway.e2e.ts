@@ -5,7 +5,6 @@ import { expect, test } from './support/fixtures';
 import {
   CarteScreen,
   OrderScreen,
-  ageUnpaidOrders,
   listedOrders,
   openAt,
   openCartWith,
@@ -264,7 +263,6 @@ test('a payment cancelled keeps the cart and step 2; paying again opens a new wi
   app,
   request,
   baseURL,
-  server,
   session,
 }) => {
   await openAt(app, '2027-03-29 10:00');
@@ -306,11 +304,16 @@ test('a payment cancelled keeps the cart and step 2; paying again opens a new wi
   );
   await expect(order.heading).toHaveText('Votre commande a bien été enregistrée.');
   expect(await storedLines(order)).toBeUndefined();
-  // Unpaid, the order waits for its payment; once the payment time is over, it is to pay on site.
-  ageUnpaidOrders(server, session!.session, 31 * 60);
+  // Listed at once as the message says: to pay on site, the payment still open.
   expect(await listedOrders(request, baseURL!, session!.session)).toMatchObject([
     { status: 'accepted', amount: 21.8, pickup_date2: { date: '2027-03-29', hour: '13:00' } },
   ]);
+
+  await order.button('MES COMMANDES').click();
+  const orders = app.screen('app-account-action');
+  await expect(orders.getByRole('heading', { name: 'Mes commandes' })).toBeVisible();
+  await expect(orders.getByText('Commande à payer lors du retrait', { exact: true })).toBeVisible();
+  await expect(orders.getByText('21.8 €')).toBeVisible();
 });
 
 test('offline, choosing the day and paying say "Aucune connexion" and keep the cart', async ({

@@ -1,9 +1,7 @@
-import Database from 'better-sqlite3';
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { AppConstants } from '../../src/app/app-constants';
 import type { App } from './app';
 import type { Session } from './customer';
-import type { TestServer } from './server';
 
 /** The short month names of the day picker's middle wheel. */
 const MONTHS: readonly string[] = AppConstants.monthShortNames;
@@ -269,25 +267,6 @@ export async function listedOrders(
   });
   expect(reply.status(), await reply.text()).toBe(200);
   return (await reply.json()) as ListedOrder[];
-}
-
-/**
- * Lets the server's payment time pass for the customer's orders still waiting for an online
- * payment, as if placed that long ago: the list then shows what they became.
- */
-export function ageUnpaidOrders(server: TestServer, session: Session, seconds: number): void {
-  const db = new Database(server.dbFile);
-  try {
-    db.pragma('busy_timeout = 2000');
-    db.prepare(
-      "UPDATE orders SET created_at = created_at - ? WHERE user_id = ? AND status = 'pending'",
-    ).run(seconds, session.userId);
-    db.prepare(
-      "UPDATE payments SET created_at = created_at - ? WHERE status = 'open' AND order_id IN (SELECT id FROM orders WHERE user_id = ?)",
-    ).run(seconds, session.userId);
-  } finally {
-    db.close();
-  }
 }
 
 /** The first takeaway day from some days ahead, with its first pick-up time ("YYYY-MM-DD HH:mm"). */

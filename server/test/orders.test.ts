@@ -200,11 +200,37 @@ describe('listing orders', () => {
     });
   });
 
-  it('hides a payment in progress, then lists it as to be paid at pick-up after 30 minutes', async () => {
-    await order(cart([{ dish: margherita.id, quantity: 1 }], { status: 'pending' }));
-    expect((await orders()).json()).toEqual([]);
+  it('lists an online order without a payment result at once, to be paid at pick-up, until a result comes', async () => {
+    const placed = async () => {
+      const res = await order(cart([{ dish: margherita.id, quantity: 1 }], { status: 'pending' }));
+      return res.json() as { id: number; paymentid: string };
+    };
+    const statuses = async () =>
+      Object.fromEntries((await orders()).json().map((o: any) => [o.id, o.status]));
+    const paid = await placed();
+    const cancelled = await placed();
+    const left = await placed();
+    expect(await statuses()).toEqual({
+      [paid.id]: 'accepted',
+      [cancelled.id]: 'accepted',
+      [left.id]: 'accepted',
+    });
+
+    t.clock.now += 60_000;
+    for (const [{ paymentid }, outcome] of [
+      [paid, 'paid'],
+      [cancelled, 'canceled'],
+    ] as const) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/payment/axepta/result/${paymentid}`,
+        payload: { outcome },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    expect(await statuses()).toEqual({ [paid.id]: 'paid', [left.id]: 'accepted' });
     t.clock.now += 30 * 60 * 1000;
-    expect((await orders()).json().map((o: any) => o.status)).toEqual(['accepted']);
+    expect(await statuses()).toEqual({ [paid.id]: 'paid', [left.id]: 'accepted' });
   });
 
   it("lists newest first and refuses another customer's list", async () => {

@@ -213,9 +213,10 @@ export function registerOrderRoutes(
     return reply.code(201).send(created);
   });
 
+  // An online order without a payment result is listed at once: the app has told the customer
+  // to pay at pick-up, until a result says otherwise.
   const listOrders = db.prepare(
-    `SELECT * FROM orders WHERE user_id = ?
-       AND (status IN ('onthespot', 'paid', 'accepted') OR (status = 'pending' AND created_at <= ?))
+    `SELECT * FROM orders WHERE user_id = ? AND status IN ('pending', 'onthespot', 'paid', 'accepted')
      ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
   const linesOf = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
@@ -237,7 +238,7 @@ export function registerOrderRoutes(
         options: JSON.parse(l.options_json) as ExtraJson[],
       })),
       comments: row.comments,
-      // a payment that never ended is settled at the counter
+      // a payment without a result is settled at the counter
       status: row.status === 'pending' ? 'accepted' : row.status,
     };
   };
@@ -245,11 +246,7 @@ export function registerOrderRoutes(
   app.get('/authapi/cart/orders', { schema: { querystring: userListQuery } }, async (request) => {
     checkListedUser(request.query, request.userId);
     const limit = Number((request.query as { limit?: string }).limit) || 1000;
-    const rows = listOrders.all(
-      request.userId,
-      nowSeconds(ctx) - PAYMENT_TIMEOUT_SECONDS,
-      Math.min(limit, 1000),
-    ) as OrderRow[];
+    const rows = listOrders.all(request.userId, Math.min(limit, 1000)) as OrderRow[];
     return rows.map(orderJson);
   });
 
