@@ -4,6 +4,7 @@ import { CarteScreen } from './support/ordering';
 
 test('on the spot: the carte is only read, a category without picture has the fixed one, the legend explains the pictograms', async ({
   app,
+  request,
 }) => {
   const carte = await CarteScreen.open(app, 'SUR PLACE');
   await expect(carte.screen.getByRole('heading', { name: 'SUR PLACE', exact: true })).toBeVisible();
@@ -23,7 +24,9 @@ test('on the spot: the carte is only read, a category without picture has the fi
   await expect(carte.screen.getByText('Nos plats du moment')).toBeVisible();
   const steak = carte.row('Entrecôte grillée');
   await expect(steak).toContainText('22.5 €');
-  await expect(steak.getByRole('img', { name: 'Le plat est fait maison' })).toBeVisible();
+  const homeMade = steak.getByRole('img', { name: 'Le plat est fait maison' });
+  await expect(homeMade).toBeVisible();
+  const shownOnDish = await homeMade.getAttribute('src');
   await expect(carte.screen.locator('button.dish-row, .dish-add, .dish-quantity')).toHaveCount(0);
   await expect(carte.cartButton).toHaveCount(0);
   await expect(carte.screen.getByRole('button', { name: 'VOIR LA COMMANDE' })).toHaveCount(0);
@@ -37,6 +40,17 @@ test('on the spot: the carte is only read, a category without picture has the fi
   await expect(legend.getByText('Le plat contient des traces de gluten')).toBeVisible();
   await expect(legend.getByText("Le plat est labellisé Saveurs d'Alsace")).toBeVisible();
   await expect(legend.locator('li')).toHaveCount(20);
+  // The legend shows the very picture the dish carries, as the back end serves it.
+  const explained = legend.locator('li', { hasText: 'Le plat est fait maison' }).locator('img');
+  await expect(explained).toHaveAttribute('src', shownOnDish!);
+  expect(shownOnDish).toMatch(/\/uploads\/pictos\/picto-home-made\.svg$/);
+  for (const picture of await legend
+    .locator('img')
+    .evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).src))) {
+    const served = await request.get(picture);
+    expect(served.status(), picture).toBe(200);
+    expect(served.headers()['content-type']).toContain('image/svg+xml');
+  }
   await expectNoAxeViolations(app.page);
   await app.closeModal('app-picto-legend');
   await app.expectStatusBar('light');

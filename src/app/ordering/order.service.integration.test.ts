@@ -10,6 +10,7 @@ import { LocalDataService } from '../shell/services/local-data.service';
 import { Dish } from './dish';
 import { DishCategory } from './dish-category';
 import { OrderService } from './order.service';
+import { ALLERGEN_PICTOS, GENERAL_PICTOS, pictoPicture, pictoText } from './picto-legend/pictos';
 import { Modals } from '../shell/services/modals';
 
 function setup() {
@@ -67,6 +68,35 @@ describe('OrderService against the reference server', () => {
       expect(picto).toMatch(new RegExp(`^${serverUrl}/uploads/pictos/[^/]`));
     const picture = await fetch(pictos[0]);
     expect(picture.status).toBe(200);
+  });
+
+  it('gives the dishes of both cartes only pictograms of the legend: its own pictures, each explained', async () => {
+    const { orders } = setup();
+    const legend = new Map(
+      [...ALLERGEN_PICTOS, ...GENERAL_PICTOS].map((entry) => [pictoPicture(entry), entry.text]),
+    );
+    const carried = new Set<string>();
+    const walk = async (categories: DishCategory[]): Promise<void> => {
+      for (const category of categories) {
+        for (const dish of await orders.getDishes(category)) {
+          for (const picto of dish.pictos ?? []) carried.add(picto);
+        }
+        await walk(category.child_categories);
+      }
+    };
+    await walk(await orders.getDishCategories(true));
+    await walk(await orders.getDishCategories(false));
+
+    expect(carried.size).toBeGreaterThan(0);
+    for (const picto of carried) {
+      expect(legend.get(picto), picto).toBeDefined();
+      expect(pictoText(picto)).toBe(legend.get(picto));
+    }
+    for (const picture of legend.keys()) {
+      const reply = await fetch(picture);
+      expect(reply.status, picture).toBe(200);
+      expect(reply.headers.get('content-type')).toContain('image/svg+xml');
+    }
   });
 
   it('offers the takeaway slots of a day ahead', async () => {

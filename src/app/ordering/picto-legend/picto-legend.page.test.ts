@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { IonModalToken } from '@ionic/angular';
+import { environment } from '../../../environments/environment';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { PictoLegendPage } from './picto-legend.page';
 import { pictoText } from './pictos';
@@ -33,18 +34,25 @@ describe('PictoLegendPage', () => {
       ['ALLERGÈNES', 14],
       ['GÉNÉRIQUES', 6],
     ]);
+    // The pictures the back end serves for the dishes of the carte.
+    const served = (name: string) => `${environment.url}/uploads/pictos/picto-${name}.svg`;
     expect(sections[0].entries[0]).toEqual([
-      'assets/imgs/picto-peanuts.svg',
+      served('peanuts'),
       '12vw',
       'Le plat contient des arachides',
     ]);
+    expect(sections[0].entries[4]).toEqual([
+      served('sulfate'),
+      '12vw',
+      'Le plat contient des traces de sulfites',
+    ]);
     expect(sections[1].entries.map(([src, width]) => [src, width])).toEqual([
-      ['assets/imgs/picto-home-made.svg', '10vw'],
-      ['assets/imgs/label-alsace.svg', '10vw'],
-      ['assets/imgs/picto-spécialité.png', '12vw'],
-      ['assets/imgs/picto_attente.png', '12vw'],
-      ['assets/imgs/picto-vegan.png', '12vw'],
-      ['assets/imgs/picto-épicé.png', '12vw'],
+      [served('home-made'), '10vw'],
+      [served('label-terroir'), '10vw'],
+      [served('specialite'), '12vw'],
+      [served('attente'), '12vw'],
+      [served('vegan'), '12vw'],
+      [served('epice'), '12vw'],
     ]);
     expect(sections[1].entries[1][2]).toBe("Le plat est labellisé Saveurs d'Alsace");
 

@@ -3,7 +3,7 @@ import { IonContent, IonModalToken } from '@ionic/angular';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
-import { ALLERGEN_PICTOS, GENERAL_PICTOS } from './pictos';
+import { ALLERGEN_PICTOS, GENERAL_PICTOS, PictoEntry, pictoPicture } from './pictos';
 
 /** What the small pictures beside the dishes of the carte mean. */
 @Component({
@@ -18,9 +18,10 @@ export class PictoLegendPage {
   private readonly holder = inject(IonModalToken, { optional: true });
   private readonly statusBar = new ModalStatusBar(inject(RedirectService));
 
+  // The pictures the dishes of the carte carry, from the back end, so that both say the same.
   protected readonly sections = [
-    { id: 'legend-allergens', title: 'ALLERGÈNES', entries: ALLERGEN_PICTOS },
-    { id: 'legend-general', title: 'GÉNÉRIQUES', entries: GENERAL_PICTOS },
+    { id: 'legend-allergens', title: 'ALLERGÈNES', entries: withPictures(ALLERGEN_PICTOS) },
+    { id: 'legend-general', title: 'GÉNÉRIQUES', entries: withPictures(GENERAL_PICTOS) },
   ];
 
   ionViewWillEnter(): Promise<void> {
@@ -34,4 +35,8 @@ export class PictoLegendPage {
   protected async close(): Promise<void> {
     await this.holder?.dismiss();
   }
+}
+
+function withPictures(entries: readonly PictoEntry[]) {
+  return entries.map((entry) => ({ ...entry, picture: pictoPicture(entry) }));
 }

@@ -1,8 +1,8 @@
+import { environment } from '../../../environments/environment';
+
 /** One pictogram of the carte and what it tells about a dish. */
 export interface PictoEntry {
-  /** The legend's own picture, under assets/imgs. */
-  picture: string;
-  /** The name the back end gives its own picture of the same mark ("picto-dairy.svg" → "dairy"). */
+  /** The back end's name of the mark: its picture is uploads/pictos/picto-<key>.svg. */
   key: string;
   text: string;
   /** Shown at this share of the screen width. */
@@ -11,12 +11,12 @@ export interface PictoEntry {
 
 export const REGIONAL_LABEL = "Saveurs d'Alsace";
 
-const allergen = (key: string, text: string): PictoEntry => ({
-  picture: `picto-${key}.svg`,
-  key,
-  text,
-  widthPercent: 12,
-});
+/** The picture of a mark: the one the back end serves for the dishes of the carte. */
+export function pictoPicture(entry: PictoEntry): string {
+  return `${environment.url}/uploads/pictos/picto-${entry.key}.svg`;
+}
+
+const allergen = (key: string, text: string): PictoEntry => ({ key, text, widthPercent: 12 });
 
 export const ALLERGEN_PICTOS: readonly PictoEntry[] = [
   allergen('peanuts', 'Le plat contient des arachides'),
@@ -36,37 +36,12 @@ export const ALLERGEN_PICTOS: readonly PictoEntry[] = [
 ];
 
 export const GENERAL_PICTOS: readonly PictoEntry[] = [
-  {
-    picture: 'picto-home-made.svg',
-    key: 'home-made',
-    text: 'Le plat est fait maison',
-    widthPercent: 10,
-  },
-  {
-    picture: 'label-alsace.svg',
-    key: 'label-terroir',
-    text: `Le plat est labellisé ${REGIONAL_LABEL}`,
-    widthPercent: 10,
-  },
-  {
-    picture: 'picto-spécialité.png',
-    key: 'specialite',
-    text: 'Le plat est une spécialité locale',
-    widthPercent: 12,
-  },
-  {
-    picture: 'picto_attente.png',
-    key: 'attente',
-    text: "Le plat demande un temps d'attente particulier",
-    widthPercent: 12,
-  },
-  {
-    picture: 'picto-vegan.png',
-    key: 'vegan',
-    text: 'Le plat est conforme au régime végan',
-    widthPercent: 12,
-  },
-  { picture: 'picto-épicé.png', key: 'epice', text: 'Le plat est épicé', widthPercent: 12 },
+  { key: 'home-made', text: 'Le plat est fait maison', widthPercent: 10 },
+  { key: 'label-terroir', text: `Le plat est labellisé ${REGIONAL_LABEL}`, widthPercent: 10 },
+  { key: 'specialite', text: 'Le plat est une spécialité locale', widthPercent: 12 },
+  { key: 'attente', text: "Le plat demande un temps d'attente particulier", widthPercent: 12 },
+  { key: 'vegan', text: 'Le plat est conforme au régime végan', widthPercent: 12 },
+  { key: 'epice', text: 'Le plat est épicé', widthPercent: 12 },
 ];
 
 const TEXT_BY_KEY = new Map(
