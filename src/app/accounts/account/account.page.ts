@@ -47,6 +47,8 @@ export class AccountPage {
       (this.touchOrFaceID() === 'face' ? 'FaceID' : 'TouchID'),
   );
   private readonly busy = signal(false);
+  /** From the first tap until the answer: a second tap neither asks again nor sends again. */
+  private readonly deleting = signal(false);
 
   async ionViewWillEnter(): Promise<void> {
     await this.redirect.setStatutBar('light');
@@ -76,21 +78,37 @@ export class AccountPage {
   }
 
   protected async deleteAccount(): Promise<void> {
+    if (this.deleting()) {
+      return;
+    }
+    this.deleting.set(true);
+    let deleted = false;
+    try {
+      deleted = await this.askAndDelete();
+    } finally {
+      // Once deleted, the account stays so while the app goes home.
+      this.deleting.set(deleted);
+    }
+  }
+
+  /** True once the account is deleted. */
+  private async askAndDelete(): Promise<boolean> {
     const confirmed = await this.alerts.confirmationAlert(
       'Supprimer mon compte',
       'Souhaitez-vous supprimer votre compte ?',
       'OUI',
     );
     if (!confirmed) {
-      return;
+      return false;
     }
     const outcome = await underLoader(this.loading, () => this.userService.deleteUser());
     if (!outcome.ok) {
       await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(outcome.failure));
-      return;
+      return false;
     }
     await this.alerts.messageAlert(undefined, 'Votre compte a bien été supprimé.');
     this.redirect.goTo(this.navCtrl, '/home', {}, 'back');
+    return true;
   }
 
   private async activateTouchID(): Promise<void> {

@@ -144,6 +144,21 @@ describe('OrderDetailsPage', () => {
     expect(modals.dismiss).toHaveBeenCalledWith({ refresh: true }, undefined, 'OrderDetailsPage');
   });
 
+  it('a double tap asks once, cancels once and says it once', async () => {
+    const { enter, cancelButton, orderService, alerts, modals } = setUp(placed());
+    await enter();
+    cancelButton()!.click();
+    cancelButton()!.click();
+    await vi.waitFor(() => expect(modals.dismiss).toHaveBeenCalled());
+    cancelButton()?.click();
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(alerts.confirmationAlert).toHaveBeenCalledTimes(1);
+    expect(orderService.cancelOrder).toHaveBeenCalledTimes(1);
+    expect(alerts.messageAlert).toHaveBeenCalledTimes(1);
+    expect(alerts.errorAlert).not.toHaveBeenCalled();
+  });
+
   it('"ANNULER" in the confirmation sends nothing and stays', async () => {
     const { fixture, enter, cancelButton, orderService, alerts, modals } = setUp(placed());
     alerts.confirmationAlert.mockResolvedValueOnce(false);

@@ -47,6 +47,8 @@ export class OrderDetailsPage {
   protected readonly shownOrder = signal<Order | null>(null);
   protected readonly canCancelOrder = signal(false);
   protected readonly paymentNotes = PAYMENT_NOTES;
+  /** From the first tap until the answer: a second tap neither asks again nor sends again. */
+  private readonly cancelling = signal(false);
 
   async ionViewWillEnter(): Promise<void> {
     this.canCancelOrder.set(this.shownOrder()?.isOrderCancelable() ?? false);
@@ -64,20 +66,34 @@ export class OrderDetailsPage {
 
   protected async cancelOrder(): Promise<void> {
     const order = this.shownOrder();
-    if (!order) {
+    if (!order || this.cancelling()) {
       return;
     }
+    this.cancelling.set(true);
+    let cancelled = false;
+    try {
+      cancelled = await this.cancel(order);
+    } finally {
+      // Once cancelled, it stays so while the screen closes.
+      this.cancelling.set(cancelled);
+    }
+  }
+
+  /** True once the order is cancelled. */
+  private async cancel(order: Order): Promise<boolean> {
     // The limits may have passed while the screen was open: the button goes with them.
     this.canCancelOrder.set(order.isOrderCancelable());
     if (!(await confirmOrderCancellation(order, this.alerts))) {
-      return;
+      return false;
     }
     const cancelled = await stepUnderLoader(this.loading, this.alerts, async () => {
       await this.orderService.cancelOrder(order);
     });
     if (cancelled) {
+      this.canCancelOrder.set(false);
       await this.alerts.messageAlert(undefined, 'Votre commande a bien été annulée');
       await this.closeModal(true);
     }
+    return cancelled;
   }
 }
