@@ -83,6 +83,7 @@ function setUp({
     isUserConnected: vi.fn(async () => connected),
     showLogin: vi.fn(async (_page: Type<unknown> | null) => false),
     logout: vi.fn(async (_nav: unknown) => record('logout')()),
+    removeLeftoverCredentials: vi.fn(async () => record('leftover credentials')()),
   };
   const redirect = {
     goTo: vi.fn(),
@@ -213,9 +214,15 @@ describe('AppComponent', () => {
     const afterPlatform = ['overlays', 'locale fr', 'zone Europe/Paris', 'push', 'tracking'];
 
     it.each<[DevicePlatform, string[]]>([
-      ['ios', [...menuSubscriptions, 'ready', 'keyboard', ...afterPlatform]],
-      ['android', [...menuSubscriptions, 'ready', 'backButton', ...afterPlatform]],
-      ['web', [...menuSubscriptions, 'ready', ...afterPlatform]],
+      [
+        'ios',
+        [...menuSubscriptions, 'ready', 'keyboard', 'leftover credentials', ...afterPlatform],
+      ],
+      [
+        'android',
+        [...menuSubscriptions, 'ready', 'backButton', 'leftover credentials', ...afterPlatform],
+      ],
+      ['web', [...menuSubscriptions, 'ready', 'leftover credentials', ...afterPlatform]],
     ])('runs the steps in order on %s', async (platform, expected) => {
       const calls: string[] = [];
       spyOnLuxon(calls);

@@ -226,6 +226,7 @@ export class AppComponent implements OnInit {
         // Priority 0 with a no-op: the hardware button neither goes back nor leaves the app.
         this.backButton.register(0, () => undefined);
       }
+      void this.userService.removeLeftoverCredentials();
       // The first screen writes no date: the date library loads once the browser is idle, after
       // the dialogs, which must be able to say that the network is gone.
       await whenIdle();

@@ -436,6 +436,60 @@ describe('UserService sign-out and deletion', () => {
     expect(f.secure.data.size).toBe(2);
   });
 
+  it('a credential the phone cannot remove leaves the deletion done and the session ended; the next start removes it', async () => {
+    const f = setup({ kind: 'finger' });
+    await signedInWithEverything(f);
+    f.web.get.mockResolvedValueOnce(null);
+    f.biometric.removeCredential.mockRejectedValueOnce(new Error('keychain locked'));
+
+    await f.service.deleteUser();
+
+    expect(f.log).toContain('event logout:menu');
+    expect(await f.service.isUserConnected()).toBe(false);
+    expect(f.plain.data.has('refresh_jwt')).toBe(false);
+    expect(f.plain.data.has('last_user_connected')).toBe(false);
+    expect([...f.secure.data.keys()]).toEqual(['ana@exemple.fr']);
+    expect(f.tags).toEqual({});
+
+    await f.service.removeLeftoverCredentials();
+    expect(f.secure.data.size).toBe(0);
+    expect([...f.plain.data.keys()]).toEqual(['show_fingerprint_modal_7']);
+    f.log.length = 0;
+    await f.service.removeLeftoverCredentials();
+    expect(f.log).toEqual([]);
+  });
+
+  it('keeps a leftover credential for the start after when it cannot be removed again, and never fails', async () => {
+    const f = setup({ kind: 'finger' });
+    await signedInWithEverything(f);
+    f.web.get.mockResolvedValueOnce(null);
+    f.biometric.removeCredential.mockRejectedValue(new Error('keychain locked'));
+    await f.service.deleteUser();
+
+    await expect(f.service.removeLeftoverCredentials()).resolves.toBeUndefined();
+    f.biometric.removeCredential.mockImplementation((email: string) =>
+      f.secure.remove(email.toLowerCase()),
+    );
+    await f.service.removeLeftoverCredentials();
+    expect(f.secure.data.size).toBe(0);
+
+    f.plain.failReads = true;
+    await expect(f.service.removeLeftoverCredentials()).resolves.toBeUndefined();
+  });
+
+  it('forgets a leftover credential once biometric sign-in is set up again for the e-mail', async () => {
+    const f = setup({ kind: 'finger' });
+    await signedInWithEverything(f);
+    f.web.get.mockResolvedValueOnce(null);
+    f.biometric.removeCredential.mockRejectedValueOnce(new Error('keychain locked'));
+    await f.service.deleteUser();
+
+    await f.service.saveTouchID('ana@exemple.fr', 'nouveau-secret');
+    await f.service.removeLeftoverCredentials();
+
+    expect(await f.service.hasTouchID('Ana@Exemple.fr')).toBe('nouveau-secret');
+  });
+
   it('a refused deletion removes nothing and announces nothing', async () => {
     const f = setup({ kind: 'finger' });
     await signedInWithEverything(f);

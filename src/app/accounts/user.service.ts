@@ -33,6 +33,8 @@ interface SignInReply {
 }
 
 const accountTags = ['news', 'news_dev', 'orders', 'bookings', 'email'];
+/** E-mails of deleted accounts whose biometric credential the phone could not remove then. */
+const LEFTOVER_CREDENTIALS_KEY = 'leftover_credentials';
 
 /** Asks to confirm biometric sign-in again after a change of e-mail or password. */
 export function reconfirmationMessage(kind: BiometricKind): string {
@@ -143,18 +145,40 @@ export class UserService {
     await this.sendEmailTag(user.email);
   }
 
+  /**
+   * Once the back end has deleted the account, every clean-up step runs whatever the others do:
+   * the deletion is done and the session ends. A biometric credential the phone cannot remove
+   * now is removed at the next start.
+   */
   async deleteUser(): Promise<void> {
     await ensureConnected(this.network);
     await this.web.get({ param_1: 'authapi', param_2: 'account', param_3: 'remove' });
-    const email = await this.store.getItem<string>('last_user_connected');
+    const email = await this.store.getItem<string>('last_user_connected').catch(() => undefined);
     this.events.publish('logout:menu');
     if (email) {
-      await this.store.removeItem('last_user_connected');
-      await this.deleteTouchID(email);
-      await this.store.removePassword(email);
+      await this.store.removeItem('last_user_connected').catch(() => undefined);
+      await this.deleteTouchID(email).catch(() => this.keepLeftoverCredential(email));
+      await this.store.removePassword(email).catch(() => undefined);
     }
-    await this.session.end();
+    await this.session.end().catch(() => undefined);
     await this.deleteTags(accountTags);
+  }
+
+  /** At start: removes the credentials that deleted accounts left behind. Never fails. */
+  async removeLeftoverCredentials(): Promise<void> {
+    try {
+      const emails = await this.leftoverCredentials();
+      if (!emails.length) {
+        return;
+      }
+      const kept: string[] = [];
+      for (const email of emails) {
+        await this.deleteTouchID(email).catch(() => kept.push(email));
+      }
+      await this.writeLeftoverCredentials(kept);
+    } catch {
+      // The store is out of reach: the next start tries again.
+    }
   }
 
   async passwordLost(email: string): Promise<void> {
@@ -233,8 +257,17 @@ export class UserService {
   }
 
   /** Stores the password as the e-mail's biometric credential, only after a successful prompt. */
-  saveTouchID(email: string, password: string): Promise<void> {
-    return this.biometric.saveCredential(email, password, this.fingerPrintOptions);
+  async saveTouchID(email: string, password: string): Promise<void> {
+    await this.biometric.saveCredential(email, password, this.fingerPrintOptions);
+    // A new credential of the e-mail is not a deleted account's leftover any more.
+    try {
+      const emails = await this.leftoverCredentials();
+      if (emails.includes(email.toLowerCase())) {
+        await this.writeLeftoverCredentials(emails.filter((kept) => kept !== email.toLowerCase()));
+      }
+    } catch {
+      // The next start may then remove the new credential; the password still signs in.
+    }
   }
 
   async hasTouchID(email: string): Promise<string> {
@@ -284,6 +317,28 @@ export class UserService {
     } catch {
       // No biometrics, or a store failure: the sign-in itself has succeeded, so nothing to report.
     }
+  }
+
+  private async keepLeftoverCredential(email: string): Promise<void> {
+    try {
+      const emails = await this.leftoverCredentials();
+      if (!emails.includes(email.toLowerCase())) {
+        await this.writeLeftoverCredentials([...emails, email.toLowerCase()]);
+      }
+    } catch {
+      // Nothing more can be done on this phone; the deletion itself has succeeded.
+    }
+  }
+
+  private async leftoverCredentials(): Promise<string[]> {
+    const stored = await this.store.getItem<unknown>(LEFTOVER_CREDENTIALS_KEY);
+    return Array.isArray(stored) ? stored.filter((email) => typeof email === 'string') : [];
+  }
+
+  private writeLeftoverCredentials(emails: string[]): Promise<void> {
+    return emails.length
+      ? this.store.setItem(LEFTOVER_CREDENTIALS_KEY, emails)
+      : this.store.removeItem(LEFTOVER_CREDENTIALS_KEY);
   }
 
   private storedCredential(email: string): Promise<string | undefined> {
