@@ -1,5 +1,9 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { App } from './support/app';
 import { expectNoAxeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { APP_DIR } from './support/server';
 
 test('a cold start lands on the home screen at /home/ and the start time', async ({ app }) => {
   await expect(app.page).toHaveURL(/\/home\/\d{13}$/);
@@ -29,3 +33,37 @@ for (const [tile, screen, title] of TILE_DESTINATIONS) {
     await expectNoAxeViolations(app.page);
   });
 }
+
+test('a tile tapped while the welcome screen is on its way opens its screen alone; home offers the welcome screen next time', async ({
+  page,
+}) => {
+  // The welcome screen's code held on its way, as on a slow first visit.
+  const chunk = readdirSync(APP_DIR).find(
+    (file) =>
+      /^chunk-.*\.js$/.test(file) &&
+      readFileSync(join(APP_DIR, file), 'utf8').includes('selectors:[[`app-first-opening`]]'),
+  );
+  expect(chunk).toBeDefined();
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const asked = page.waitForRequest(`**/${chunk}`);
+  await page.route(`**/${chunk}`, async (route) => {
+    await released;
+    await route.fallback();
+  });
+  const app = await App.attach(page);
+  await app.open();
+  await asked;
+
+  await app.homeTile('SUR PLACE').click();
+  await expect(app.screen('app-carte').getByText('SUR PLACE', { exact: true })).toBeVisible();
+  release();
+  await page.waitForResponse(`**/${chunk}`);
+  await page.waitForTimeout(1000);
+  await expect(page.locator('app-first-opening')).toHaveCount(0);
+
+  await app.choose('ACCUEIL');
+  await expect(
+    app.modal('app-first-opening').getByText('Bienvenue au restaurant le Brovelin !'),
+  ).toBeVisible();
+});

@@ -103,6 +103,7 @@ function setup(options: { online?: boolean; url?: string; kind?: BiometricKind |
     closing: true,
     create: vi.fn(async (opts: { id: string }) => ({
       present: async () => log.push(`modal ${opts.id}`),
+      remove: () => log.push(`modal ${opts.id} removed`),
       onWillDismiss: () =>
         modal.closing ? Promise.resolve({ data: modal.result }) : new Promise(() => undefined),
     })),
@@ -560,6 +561,26 @@ describe('UserService modal screens', () => {
     await f.service.showFirstOpening(loginPage);
 
     expect(f.log).toEqual(['modal FirstOpeningPage']);
+  });
+
+  it('showFirstOpening shows nothing when its screen was left while it got ready', async () => {
+    const f = setup();
+    let wanted = false;
+    await f.service.showFirstOpening(loginPage, () => wanted);
+    expect(f.modal.create).not.toHaveBeenCalled();
+
+    // Left while the overlay was being made.
+    wanted = true;
+    f.modal.create.mockImplementationOnce(async (opts: { id: string }) => {
+      wanted = false;
+      return {
+        present: async () => f.log.push(`modal ${opts.id}`),
+        remove: () => f.log.push(`modal ${opts.id} removed`),
+        onWillDismiss: () => new Promise(() => undefined),
+      };
+    });
+    await f.service.showFirstOpening(loginPage, () => wanted);
+    expect(f.log).toEqual(['modal FirstOpeningPage removed']);
   });
 });
 

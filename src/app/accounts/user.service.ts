@@ -227,9 +227,13 @@ export class UserService {
     return result?.refresh === true;
   }
 
-  async showFirstOpening(firstOpeningPage: ScreenRef | null): Promise<void> {
+  /** Opens it unless `stillWanted` says no once it is ready to show (its screen left meanwhile). */
+  async showFirstOpening(
+    firstOpeningPage: ScreenRef | null,
+    stillWanted: () => boolean = () => true,
+  ): Promise<void> {
     const component = await resolveScreen(firstOpeningPage);
-    if (!component) {
+    if (!component || !stillWanted()) {
       return;
     }
     const modal = await this.modals.create({
@@ -237,6 +241,10 @@ export class UserService {
       id: 'FirstOpeningPage',
       backdropDismiss: false,
     });
+    if (!stillWanted()) {
+      modal.remove();
+      return;
+    }
     await modal.present();
   }
 

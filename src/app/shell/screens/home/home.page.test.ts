@@ -1,6 +1,6 @@
 import { SideMenu } from '../../services/side-menu';
 import { TestBed } from '@angular/core/testing';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { FIRST_OPENING_PAGE } from '../../../accounts/account-screens';
 import { UserService } from '../../../accounts/user.service';
@@ -16,7 +16,14 @@ class FirstOpeningStandIn {}
 function setUp(stored: () => Promise<unknown> = async () => undefined) {
   const nav = { id: 'nav' };
   const redirect = { goTo: vi.fn(), setStatutBar: vi.fn(async (_style?: string) => undefined) };
-  const userService = { showFirstOpening: vi.fn(async (_page: unknown) => undefined) };
+  // Stands for the welcome screen's code and overlay loading: shown once ready, if still wanted.
+  const welcome = { ready: Promise.resolve(), shown: 0 };
+  const userService = {
+    showFirstOpening: vi.fn(async (_page: unknown, stillWanted?: () => boolean) => {
+      await welcome.ready;
+      if (stillWanted?.() !== false) welcome.shown++;
+    }),
+  };
   const localData = { getItem: vi.fn(async (_key: string) => stored()) };
   const version = { isAppVersionOutdated: vi.fn(async () => false) };
   const splash = { hide: vi.fn(async (_fade: number) => undefined) };
@@ -50,6 +57,7 @@ function setUp(stored: () => Promise<unknown> = async () => undefined) {
     localData,
     version,
     menu,
+    welcome,
   };
 }
 
@@ -127,10 +135,41 @@ describe('HomePage', () => {
       expect(redirect.setStatutBar).toHaveBeenCalledWith('dark');
       expect(localData.getItem).toHaveBeenCalledWith('displayFirstOpeningComponent');
       if (offered) {
-        expect(userService.showFirstOpening).toHaveBeenCalledExactlyOnceWith(FirstOpeningStandIn);
+        expect(userService.showFirstOpening).toHaveBeenCalledExactlyOnceWith(
+          FirstOpeningStandIn,
+          expect.any(Function),
+        );
       } else {
         expect(userService.showFirstOpening).not.toHaveBeenCalled();
       }
+    });
+
+    it('shows the welcome screen once ready over home', async () => {
+      const { page, welcome } = setUp();
+      await page.ionViewWillEnter();
+      expect(welcome.shown).toBe(1);
+    });
+
+    it.each<[string, (fixture: ReturnType<typeof setUp>) => Promise<unknown>]>([
+      [
+        'a tile tapped',
+        async ({ element }) => element.querySelector<HTMLButtonElement>('button.tile')!.click(),
+      ],
+      ['another screen opened', () => TestBed.inject(Router).navigateByUrl('/ailleurs')],
+      ['home left', async ({ page }) => page.ionViewWillLeave()],
+    ])('offers nothing when %s before the welcome screen is ready', async (_case, leave) => {
+      const set = setUp();
+      let ready!: () => void;
+      set.welcome.ready = new Promise((resolve) => (ready = resolve));
+      const entered = set.page.ionViewWillEnter();
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(set.userService.showFirstOpening).toHaveBeenCalledTimes(1);
+
+      await leave(set).catch(() => undefined);
+      ready();
+      await entered;
+
+      expect(set.welcome.shown).toBe(0);
     });
   });
 });

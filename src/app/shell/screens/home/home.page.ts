@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { NavigationStart, Router } from '@angular/router';
 import { IonContent, IonHeader, NavController } from '@ionic/angular';
 import { afterNextPaint } from '../../helpers/pause';
 import { SideMenu } from '../../services/side-menu';
@@ -34,6 +36,8 @@ export class HomePage {
   private readonly menu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
   private readonly firstOpeningPage = inject(FIRST_OPENING_PAGE);
+  /** From entry until home is left: the welcome screen is offered over home only. */
+  private readonly shown = signal(false);
 
   protected readonly tiles: readonly HomeTile[] = [
     {
@@ -72,9 +76,15 @@ export class HomePage {
     const alerts = inject(AlertsService);
     // Once the tiles are on screen: the check's request must not hold the first paint back.
     void afterNextPaint().then(() => runStartCheck(version, splash, alerts));
+    inject(Router)
+      .events.pipe(takeUntilDestroyed())
+      .subscribe((event) => {
+        if (event instanceof NavigationStart) this.shown.set(false);
+      });
   }
 
   async ionViewWillEnter(): Promise<void> {
+    this.shown.set(true);
     await this.redirect.setStatutBar('dark');
     let display: unknown;
     try {
@@ -84,8 +94,13 @@ export class HomePage {
       return;
     }
     if (display !== false) {
-      await this.userService.showFirstOpening(this.firstOpeningPage);
+      // Its code may still be on its way: a tap meanwhile leaves it for the next entry.
+      await this.userService.showFirstOpening(this.firstOpeningPage, () => this.shown());
     }
+  }
+
+  ionViewWillLeave(): void {
+    this.shown.set(false);
   }
 
   protected openMenu(): void {
@@ -93,6 +108,7 @@ export class HomePage {
   }
 
   protected open(tile: HomeTile): void {
+    this.shown.set(false);
     this.redirect.goTo(this.navCtrl, tile.path, tile.params, 'forward');
   }
 }
