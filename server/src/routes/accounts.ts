@@ -4,7 +4,7 @@ import { randomToken, sha256 } from '../security/random.js';
 import { requestLimit } from '../security/request-limits.js';
 import { SignInGuard } from '../security/sign-in-guard.js';
 import { escapeHtml, messagePage, page } from '../payment/html.js';
-import { EMAIL_TEST, emptyQuery, object, text } from './schemas.js';
+import { EMAIL_TEST, characters, emptyQuery, object, text } from './schemas.js';
 
 const RESET_TOKEN_TTL = 30 * 60;
 const MIN_PASSWORD = 5;
@@ -262,7 +262,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
                 .header('Content-Security-Policy', RESET_CSP)
                 .send(messagePage(title, message))
             : reply.code(status).send(status === 200 ? {} : { message });
-        if (password.length < MIN_PASSWORD) {
+        if (characters(password) < MIN_PASSWORD) {
           return answer(
             400,
             'Mot de passe trop court',
@@ -350,7 +350,7 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
       if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
         fail(400, 'Un ou plusieurs champs ne sont pas renseignés');
       }
-      if (body.password !== undefined && body.password.length < MIN_PASSWORD) {
+      if (body.password !== undefined && characters(body.password) < MIN_PASSWORD) {
         fail(400, `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`);
       }
       const hash = body.password !== undefined ? await ctx.hasher.hash(body.password) : null;

@@ -3,6 +3,9 @@
 export const text = (maxLength: number, minLength = 0) =>
   ({ type: 'string', minLength, maxLength }) as const;
 
+/** A text's length in characters (code points), as the schemas' lengths count it. */
+export const characters = (value: string): number => [...value].length;
+
 export const nullableText = (maxLength: number) =>
   ({ type: ['string', 'null'], maxLength }) as const;
 

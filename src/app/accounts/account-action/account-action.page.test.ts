@@ -31,6 +31,8 @@ describe('profileRefusal', () => {
       missing,
     ],
     ['a short new password', { password: 'abcd', confirmPassword: 'abcd' }, short],
+    ['three emoji, six UTF-16 units', { password: '🍕🍕🍕', confirmPassword: '🍕🍕🍕' }, short],
+    ['five emoji', { password: '🍕🍕🍕🍕🍕', confirmPassword: '🍕🍕🍕🍕🍕' }, undefined],
     ['a new password without confirmation', { password: 'nouveau', confirmPassword: '' }, mismatch],
     ['an address without a dot after the "@"', { email: 'camille@exemple' }, format],
     ['an address with a blank after the "@"', { email: 'camille@ exemple.fr' }, format],

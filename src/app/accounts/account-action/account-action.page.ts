@@ -36,6 +36,7 @@ import { confirmOrderCancellation } from '../../ordering/screen-steps';
 import { underLoader } from '../../shell/helpers/under-loader';
 import { User } from '../user';
 import { UserService, reconfirmationMessage } from '../user.service';
+import { isShortPassword } from '../password-length';
 
 /** Stands in the masked password input while the customer has typed no new password. */
 export const PASSWORD_PLACEHOLDER = '¤¤¤¤¤¤¤¤¤¤¤¤';
@@ -76,7 +77,7 @@ export function profileRefusal(form: ProfileForm): string | undefined {
   if (!form.loaded || !form.email || !form.phone || !form.lastname || !form.firstname) {
     return 'Un ou plusieurs champs ne sont pas renseignés';
   }
-  if (form.password.length < 5) {
+  if (isShortPassword(form.password)) {
     return 'Le mot de passe doit contenir au moins 5 caractères.';
   }
   if (form.password !== form.confirmPassword) {

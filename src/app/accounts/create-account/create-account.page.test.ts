@@ -22,6 +22,10 @@ describe('createAccountRefusal', () => {
       missing,
     ],
     ['an empty confirmation', { confirmPassword: '' }, missing],
+    // Characters are counted as the back end counts them, not as UTF-16 units.
+    ['three emoji, six UTF-16 units', { password: '😀😀😀', confirmPassword: '😀😀😀' }, short],
+    ['five emoji', { password: '😀😀😀😀😀', confirmPassword: '😀😀😀😀😀' }, undefined],
+    ['five accented letters', { password: 'éèêëà', confirmPassword: 'éèêëà' }, undefined],
     [
       'a short password that differs: the length first',
       { password: 'abcd', confirmPassword: 'wxyz' },

@@ -15,6 +15,7 @@ import { underLoader } from '../../shell/helpers/under-loader';
 import { User } from '../user';
 import { Credentials, UserService } from '../user.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';
+import { isShortPassword } from '../password-length';
 
 /** What the create-account screen closes with. */
 export interface CreateAccountPageResult {
@@ -35,7 +36,7 @@ export function createAccountRefusal(form: {
   if (form.fields.some((field) => !field) || !form.password || !form.confirmPassword) {
     return "Un ou plusieurs champs n'ont pas été renseignés.";
   }
-  if (form.password.length < 5) {
+  if (isShortPassword(form.password)) {
     return 'Le mot de passe doit contenir au moins 5 caractères.';
   }
   if (form.password !== form.confirmPassword) {
