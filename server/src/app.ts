@@ -31,6 +31,7 @@ import { isApiPath, registerSecurityHeaders } from './security/headers.js';
 import { PasswordHasher } from './security/passwords.js';
 import { registerRequestLimits } from './security/request-limits.js';
 import { Sessions } from './security/sessions.js';
+import { SignInGuard } from './security/sign-in-guard.js';
 import {
   DEFAULT_LIMITS,
   defaultOrigins,
@@ -143,6 +144,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mailer,
     gateway: options.gateway ?? new TestGateway(),
     sessions: new Sessions({ db, settings, now }),
+    signIns: new SignInGuard(settings.throttle, now),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());

@@ -142,6 +142,7 @@ describe('limits from the environment', () => {
       requestTimeout: 30,
       keepAliveTimeout: 5,
       maxConnections: 500,
+      maxConnectionsPerAddress: 64,
     });
     for (const wrong of [
       { BOOKING_LIMIT_PER_CUSTOMER: '0' },
