@@ -26,7 +26,7 @@ import { registerPaymentRoutes } from './routes/payment.js';
 import { Schedule } from './schedule.js';
 import { pageScriptSources, registerAppFiles, registerCompression } from './static-files.js';
 import { demoCustomer } from './seed/demo-data.js';
-import { capConnections, connectionOptions } from './security/connections.js';
+import { connectionOptions, Connections } from './security/connections.js';
 import { isApiPath, registerSecurityHeaders } from './security/headers.js';
 import { PasswordHasher } from './security/passwords.js';
 import { registerRequestLimits } from './security/request-limits.js';
@@ -148,7 +148,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
-  capConnections(app, settings.connections);
+  app.decorate(
+    'connections',
+    new Connections(app.server, settings.connections, settings.trustProxy),
+  );
 
   await createDemoCustomer(ctx);
   ctx.sessions.dropExpired();
@@ -279,5 +282,6 @@ async function createDemoCustomer(ctx: Context): Promise<void> {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Context;
+    connections: Connections;
   }
 }
