@@ -9,7 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { HttpError, nowSeconds, type Context } from './context.js';
 import { ReplyCache } from './db/revision.js';
-import { openStorage, prepareDataDir } from './db/storage.js';
+import { databaseFailure, isDatabaseError, openStorage, prepareDataDir } from './db/storage.js';
+import { isLocked, WriteLock } from './db/write-lock.js';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import { TestGateway } from './payment/test-gateway.js';
@@ -153,9 +154,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     new Connections(app.server, settings.connections, settings.trustProxy),
   );
 
-  await createDemoCustomer(ctx);
-  ctx.sessions.dropExpired();
-  db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
+  try {
+    await createDemoCustomer(ctx);
+    ctx.sessions.dropExpired();
+    db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
+  } catch (error) {
+    db.close();
+    throw isDatabaseError(error) ? databaseFailure(settings.database, error) : error;
+  }
+  const lock = new WriteLock(db, settings.storage.busyTimeoutMs);
+  app.addHook('onRequest', (_request, _reply, done) => {
+    lock.recheck();
+    done();
+  });
 
   // JSON only: a form or a text post from another site would be a simple request, sent without
   // asking; the reset page's own form is parsed on its route alone
@@ -185,6 +196,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: STATUS_TEXT[status] ?? 'Requête refusée.' });
+    }
+    if (isLocked(error)) {
+      // another process holds the database: the write is not made, and can be tried again
+      return reply.code(503).header('Retry-After', String(lock.found())).send({
+        message: 'Le service est momentanément occupé, veuillez réessayer dans un instant.',
+      });
     }
     request.log.error({ err: error }, 'erreur interne');
     return reply.code(500).send({ message: 'Erreur interne du serveur.' });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareDataDir, startupFailure, StartupError } from './db/storage.js';
@@ -216,22 +216,37 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   return entries.join(',');
 }
 
+const MIN_SECRET = 32;
+
 /** A key given by JWT_SECRET, else one generated once and kept beside the database. */
 export function loadOrCreateSecret(dataDir: string, given: string | undefined): string {
   if (given) {
-    if (given.length < 32) throw new StartupError('JWT_SECRET doit compter au moins 32 caractères');
+    if (given.length < MIN_SECRET) {
+      throw new StartupError(`JWT_SECRET doit compter au moins ${MIN_SECRET} caractères`);
+    }
     return given;
   }
   const file = join(dataDir, 'jwt-secret');
+  let secret: string;
   try {
-    if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-    const secret = randomBytes(48).toString('base64url');
-    writeFileSync(file, secret + '\n', { mode: 0o600 });
-    chmodSync(file, 0o600);
-    return secret;
+    if (existsSync(file)) {
+      // a key left readable by others is a key others may have read: it is closed at once
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+      secret = readFileSync(file, 'utf8').trim();
+    } else {
+      secret = randomBytes(48).toString('base64url');
+      writeFileSync(file, secret + '\n', { mode: 0o600 });
+      chmodSync(file, 0o600);
+    }
   } catch (error) {
     throw startupFailure('la clé de signature', file, error);
   }
+  if (secret.length < MIN_SECRET) {
+    throw new StartupError(
+      `Démarrage impossible : la clé de signature ${file} compte ${secret.length} caractère${secret.length > 1 ? 's' : ''}, il en faut au moins ${MIN_SECRET} : supprimez le fichier pour qu'une clé soit créée, ou donnez JWT_SECRET`,
+    );
+  }
+  return secret;
 }
 
 export function defaultOrigins(port: number): string[] {

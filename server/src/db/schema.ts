@@ -216,7 +216,8 @@ export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  // a start rides out a short lock of another process; serving, writes wait less (WriteLock)
+  db.pragma('busy_timeout = 2000');
   migrate(db);
   return db;
 }
