@@ -158,6 +158,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     await createDemoCustomer(ctx);
     ctx.sessions.dropExpired();
     db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
+    db.prepare('DELETE FROM request_windows WHERE ends_at <= ?').run(nowSeconds(ctx));
   } catch (error) {
     db.close();
     throw isDatabaseError(error) ? databaseFailure(settings.database, error) : error;

@@ -272,6 +272,23 @@ describe('account creation and reset mail limits', () => {
   });
 });
 
+describe('the reset mail limit of one e-mail', () => {
+  const reset = (email: string, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url: '/api/account/reset', remoteAddress, payload: { email } });
+
+  it('is not forgotten for 5,500 other e-mails, and ends with its window', async () => {
+    await signUp(t.app, 'cible@exemple.fr');
+    for (let i = 0; i < 5; i++)
+      expect((await reset('cible@exemple.fr', '198.51.100.1')).statusCode).toBe(200);
+    for (let i = 0; i < 5500; i++)
+      await reset(`autre${i}@exemple.fr`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    expect((await reset('cible@exemple.fr', '198.51.100.2')).statusCode).toBe(429);
+    expect(t.mails.sent).toHaveLength(5);
+    t.clock.now += 3600 * 1000;
+    expect((await reset('cible@exemple.fr', '198.51.100.3')).statusCode).toBe(200);
+  });
+});
+
 describe('published settings', () => {
   it('gives the accepted app versions and 404 for an unknown key', async () => {
     for (const key of ['PUBLIC_APPVERSION_ANDROID', 'PUBLIC_APPVERSION_IOS']) {

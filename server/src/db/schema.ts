@@ -208,6 +208,15 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
   CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
   `,
+  // counts that a flood of other keys must not push out of memory
+  `
+  CREATE TABLE request_windows (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX request_windows_end ON request_windows(ends_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

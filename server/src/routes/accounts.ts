@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, nowSeconds, type Context } from '../context.js';
 import { oneLine, singleAddress } from '../mail/address.js';
 import { randomToken, sha256 } from '../security/random.js';
-import { requestLimit } from '../security/request-limits.js';
+import { requestLimit, storedLimit } from '../security/request-limits.js';
 import { escapeHtml, messagePage, page } from '../payment/html.js';
 import { emptyQuery, object, text } from './schemas.js';
 
@@ -60,8 +60,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     limits.windowSeconds,
     tooManyResets,
   );
-  const resetEmailLimit = requestLimit(
-    app,
+  const resetEmailLimit = storedLimit(
+    ctx,
+    'reset-email',
     limits.resetsPerEmail,
     limits.windowSeconds,
     tooManyResets,
