@@ -16,7 +16,7 @@ export interface Mailer {
 /** The one recipient of a mail; a text that names none, or more than one, sends nothing. */
 function recipientOf(mail: Mail): string {
   const address = singleAddress(mail.to);
-  if (!address || /[\r\n]/.test(mail.subject)) {
+  if (!address) {
     throw new Error("courriel refusé : il ne s'adresse pas à une seule adresse");
   }
   return address;
