@@ -123,7 +123,7 @@ export class Sessions {
       const now = nowSeconds(ctx);
       const row = this.findRefresh.get(sha256(presented)) as RefreshRow | undefined;
       if (!row) {
-        // a token of this session older than the one it replaced last: a copy is about
+        // an older token of a live session: someone kept a copy of it, so the session ends
         const named = REFRESH_FORMAT.exec(presented)?.[1];
         if (named) this.endSession.run(named);
         return null;
