@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import {
   ageOrder,
+  ageSignIns,
   listedBookings,
   listedOrders,
   placeBooking,
@@ -252,6 +253,59 @@ test.describe('a signed-in customer', () => {
     await answerAlert(app, 'Informations mises à jour', 'OK');
     expect(await readStore(page, 'last_user_connected')).toBe(customer.email);
     await expect(field('Email*')).toHaveValue('autre.adresse@exemple.fr');
+  });
+
+  test('changes the password: the current one is asked with the new one, and a wrong one is refused', async ({
+    app,
+    server,
+    session,
+    page,
+    allowFailedRequests,
+  }) => {
+    const { customer } = session!;
+    allowFailedRequests({ path: '/authapi/account/me', method: 'POST', status: 403 });
+    // long enough ago that the server wants the current password
+    ageSignIns(server, customer.email, 60);
+    await app.choose('Mes informations');
+    const screen = actionScreen(app);
+    const field = (label: string) => screen.getByLabel(label, { exact: true });
+    await expect(field('Prénom*')).toHaveValue(customer.firstname);
+    await expect(field('Mot de passe actuel')).toHaveCount(0);
+
+    await field('Mot de passe*').fill('Choucroute-88');
+    await field('Mot de passe*').blur();
+    await expect(field('Mot de passe actuel')).toHaveValue('');
+    await field('Confirmation mot de passe*').fill('Choucroute-88');
+    await expectNoAxeViolations(page);
+    const modify = screen.getByRole('button', { name: 'MODIFIER' });
+    await modify.click();
+    await answerAlert(
+      app,
+      'Pour changer de mot de passe, saisissez votre mot de passe actuel.',
+      'FERMER',
+    );
+
+    await field('Mot de passe actuel').fill('Raclette-00');
+    await modify.click();
+    await expect(app.alert).toContainText('Le mot de passe actuel est incorrect.');
+    await expectNoAxeViolations(page);
+    await answerAlert(app, 'Le mot de passe actuel est incorrect.', 'FERMER');
+    await expect(
+      signInThroughApi(server.baseURL, { ...customer, password: 'Choucroute-88' }),
+    ).rejects.toThrow('401');
+
+    await field('Mot de passe actuel').fill(customer.password);
+    const sent = page.waitForRequest(
+      (request) => request.method() === 'POST' && request.url().endsWith('/authapi/account/me'),
+    );
+    await modify.click();
+    expect((await sent).postDataJSON()).toMatchObject({
+      password: 'Choucroute-88',
+      current_password: customer.password,
+    });
+    await answerAlert(app, 'Informations mises à jour', 'OK');
+    await expect(signInThroughApi(server.baseURL, customer)).rejects.toThrow('401');
+    await signInThroughApi(server.baseURL, { ...customer, password: 'Choucroute-88' });
   });
 
   test('chooses its alerts: with no tags the boxes are unticked, and one tap sends all three', async ({

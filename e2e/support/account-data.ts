@@ -3,7 +3,7 @@ import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Page } from '@playwright/test';
 import type { Session } from './customer';
-import type { TestServer } from './server';
+import { withDatabase, type TestServer } from './server';
 
 // Orders and bookings placed through the server's API, as the customer would have placed them
 // from the app, and what the journeys read back from the server and from the phone's stores.
@@ -143,6 +143,17 @@ export function ageOrder(server: TestServer, orderId: number, hours: number): vo
   } finally {
     db.close();
   }
+}
+
+/** Moves a customer's sign-ins back, as if the customer had signed in that many minutes ago. */
+export function ageSignIns(server: TestServer, email: string, minutes: number): void {
+  withDatabase(server.dbFile, (db) =>
+    db
+      .prepare(
+        'UPDATE sessions SET created_at = created_at - ? WHERE user_id = (SELECT id FROM users WHERE email_key = ?)',
+      )
+      .run(minutes * 60, email.toLowerCase()),
+  );
 }
 
 /** The single-use link of the password-reset mail that the server wrote for the address. */

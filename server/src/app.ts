@@ -9,7 +9,8 @@ import Fastify, {
 } from 'fastify';
 import { HttpError, nowSeconds, type Context } from './context.js';
 import { ReplyCache } from './db/revision.js';
-import { openStorage, prepareDataDir } from './db/storage.js';
+import { databaseFailure, isDatabaseError, openStorage, prepareDataDir } from './db/storage.js';
+import { isLocked, WriteLock } from './db/write-lock.js';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import { TestGateway } from './payment/test-gateway.js';
@@ -26,11 +27,12 @@ import { registerPaymentRoutes } from './routes/payment.js';
 import { Schedule } from './schedule.js';
 import { pageScriptSources, registerAppFiles, registerCompression } from './static-files.js';
 import { demoCustomer } from './seed/demo-data.js';
-import { capConnections, connectionOptions } from './security/connections.js';
+import { connectionOptions, Connections } from './security/connections.js';
 import { isApiPath, registerSecurityHeaders } from './security/headers.js';
 import { PasswordHasher } from './security/passwords.js';
 import { registerRequestLimits } from './security/request-limits.js';
 import { Sessions } from './security/sessions.js';
+import { SignInGuard } from './security/sign-in-guard.js';
 import {
   DEFAULT_LIMITS,
   defaultOrigins,
@@ -143,14 +145,29 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     mailer,
     gateway: options.gateway ?? new TestGateway(),
     sessions: new Sessions({ db, settings, now }),
+    signIns: new SignInGuard(settings.throttle, now),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
-  capConnections(app, settings.connections);
+  app.decorate(
+    'connections',
+    new Connections(app.server, settings.connections, settings.trustProxy),
+  );
 
-  await createDemoCustomer(ctx);
-  ctx.sessions.dropExpired();
-  db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
+  try {
+    await createDemoCustomer(ctx);
+    ctx.sessions.dropExpired();
+    db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
+    db.prepare('DELETE FROM request_windows WHERE ends_at <= ?').run(nowSeconds(ctx));
+  } catch (error) {
+    db.close();
+    throw isDatabaseError(error) ? databaseFailure(settings.database, error) : error;
+  }
+  const lock = new WriteLock(db, settings.storage.busyTimeoutMs);
+  app.addHook('onRequest', (_request, _reply, done) => {
+    lock.recheck();
+    done();
+  });
 
   // JSON only: a form or a text post from another site would be a simple request, sent without
   // asking; the reset page's own form is parsed on its route alone
@@ -180,6 +197,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {
       return reply.code(status).send({ message: STATUS_TEXT[status] ?? 'Requête refusée.' });
+    }
+    if (isLocked(error)) {
+      // another process holds the database: the write is not made, and can be tried again
+      return reply.code(503).header('Retry-After', String(lock.found())).send({
+        message: 'Le service est momentanément occupé, veuillez réessayer dans un instant.',
+      });
     }
     request.log.error({ err: error }, 'erreur interne');
     return reply.code(500).send({ message: 'Erreur interne du serveur.' });
@@ -277,5 +300,6 @@ async function createDemoCustomer(ctx: Context): Promise<void> {
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: Context;
+    connections: Connections;
   }
 }

@@ -4,6 +4,7 @@ import type { Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { Sessions } from './security/sessions.js';
+import type { SignInGuard } from './security/sign-in-guard.js';
 import type { Settings } from './settings.js';
 
 export interface Context {
@@ -15,6 +16,8 @@ export interface Context {
   mailer: Mailer;
   gateway: PaymentGateway;
   sessions: Sessions;
+  /** the counts of password attempts, shared by the sign-in and the password change */
+  signIns: SignInGuard;
 }
 
 export const nowSeconds = (ctx: Pick<Context, 'now'>): number => Math.floor(ctx.now() / 1000);

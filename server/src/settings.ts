@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isIP } from 'node:net';
-import { chmodSync, existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareDataDir, startupFailure, StartupError } from './db/storage.js';
@@ -31,6 +31,10 @@ export interface AccountLimits {
   /** reset requests allowed per client address within the window */
   resetsPerAddress: number;
   windowSeconds: number;
+  /** live sessions one account may hold; a new sign-in ends the oldest beyond */
+  sessionsPerAccount: number;
+  /** seconds after a password sign-in during which the password may be changed without it */
+  freshSignInSeconds: number;
 }
 
 export interface BookingLimits {
@@ -48,6 +52,13 @@ export interface ConnectionLimits {
   /** seconds an idle kept-alive connection stays open */
   keepAliveTimeout: number;
   maxConnections: number;
+  /** open connections of one client address (an IPv6 /64), the trusted proxies excepted */
+  maxConnectionsPerAddress: number;
+}
+
+export interface StorageLimits {
+  /** milliseconds a write waits for another process's lock before it is answered 503 */
+  busyTimeoutMs: number;
 }
 
 /** false, or the reverse proxies' addresses: a comma list of addresses, networks or proxy-addr names */
@@ -78,6 +89,7 @@ export interface Settings {
   accountLimits: AccountLimits;
   bookingLimits: BookingLimits;
   connections: ConnectionLimits;
+  storage: StorageLimits;
   trustProxy: TrustProxy;
 }
 
@@ -88,7 +100,7 @@ export const DEFAULT_ANALYTICS_ORIGIN = 'https://stats.brovelin.fr';
 
 export const DEFAULT_LIMITS: Pick<
   Settings,
-  'throttle' | 'accountLimits' | 'bookingLimits' | 'connections'
+  'throttle' | 'accountLimits' | 'bookingLimits' | 'connections' | 'storage'
 > = {
   throttle: {
     perAccountAddress: 5,
@@ -102,9 +114,18 @@ export const DEFAULT_LIMITS: Pick<
     resetsPerEmail: 5,
     resetsPerAddress: 20,
     windowSeconds: 3600,
+    sessionsPerAccount: 10,
+    freshSignInSeconds: 300,
   },
   bookingLimits: { horizonDays: 90, upcomingPerCustomer: 4 },
-  connections: { headersTimeout: 10, requestTimeout: 30, keepAliveTimeout: 5, maxConnections: 900 },
+  connections: {
+    headersTimeout: 10,
+    requestTimeout: 30,
+    keepAliveTimeout: 5,
+    maxConnections: 900,
+    maxConnectionsPerAddress: 64,
+  },
+  storage: { busyTimeoutMs: 250 },
 };
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -125,6 +146,8 @@ const LIMIT_VARIABLES: { [group in keyof Limits]: Record<keyof Limits[group], st
     resetsPerEmail: 'RESET_LIMIT_PER_EMAIL',
     resetsPerAddress: 'RESET_LIMIT_PER_ADDRESS',
     windowSeconds: 'ACCOUNT_LIMIT_WINDOW',
+    sessionsPerAccount: 'SESSION_LIMIT_PER_ACCOUNT',
+    freshSignInSeconds: 'FRESH_SIGN_IN_WINDOW',
   },
   bookingLimits: {
     horizonDays: 'BOOKING_HORIZON_DAYS',
@@ -135,7 +158,9 @@ const LIMIT_VARIABLES: { [group in keyof Limits]: Record<keyof Limits[group], st
     requestTimeout: 'REQUEST_TIMEOUT',
     keepAliveTimeout: 'KEEP_ALIVE_TIMEOUT',
     maxConnections: 'MAX_CONNECTIONS',
+    maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
   },
+  storage: { busyTimeoutMs: 'DATABASE_BUSY_TIMEOUT_MS' },
 };
 
 /** Every limit from its variable, a whole number of at least 1, or its default. */
@@ -153,6 +178,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     accountLimits: group('accountLimits'),
     bookingLimits: group('bookingLimits'),
     connections: group('connections'),
+    storage: group('storage'),
   };
 }
 
@@ -190,22 +216,37 @@ export function parseTrustProxy(value: string | undefined): TrustProxy {
   return entries.join(',');
 }
 
+const MIN_SECRET = 32;
+
 /** A key given by JWT_SECRET, else one generated once and kept beside the database. */
 export function loadOrCreateSecret(dataDir: string, given: string | undefined): string {
   if (given) {
-    if (given.length < 32) throw new StartupError('JWT_SECRET doit compter au moins 32 caractères');
+    if (given.length < MIN_SECRET) {
+      throw new StartupError(`JWT_SECRET doit compter au moins ${MIN_SECRET} caractères`);
+    }
     return given;
   }
   const file = join(dataDir, 'jwt-secret');
+  let secret: string;
   try {
-    if (existsSync(file)) return readFileSync(file, 'utf8').trim();
-    const secret = randomBytes(48).toString('base64url');
-    writeFileSync(file, secret + '\n', { mode: 0o600 });
-    chmodSync(file, 0o600);
-    return secret;
+    if (existsSync(file)) {
+      // a key left readable by others is a key others may have read: it is closed at once
+      if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+      secret = readFileSync(file, 'utf8').trim();
+    } else {
+      secret = randomBytes(48).toString('base64url');
+      writeFileSync(file, secret + '\n', { mode: 0o600 });
+      chmodSync(file, 0o600);
+    }
   } catch (error) {
     throw startupFailure('la clé de signature', file, error);
   }
+  if (secret.length < MIN_SECRET) {
+    throw new StartupError(
+      `Démarrage impossible : la clé de signature ${file} compte ${secret.length} caractère${secret.length > 1 ? 's' : ''}, il en faut au moins ${MIN_SECRET} : supprimez le fichier pour qu'une clé soit créée, ou donnez JWT_SECRET`,
+    );
+  }
+  return secret;
 }
 
 export function defaultOrigins(port: number): string[] {

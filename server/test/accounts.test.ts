@@ -1,7 +1,9 @@
+import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { SmtpMailer } from '../src/mail/mailer.js';
 import { settingsFromEnv } from '../src/settings.js';
 import { PasswordHasher } from '../src/security/passwords.js';
-import { SECRET, signIn, signUp, testServer, type TestServer } from './helpers.js';
+import { SECRET, signIn, signUp, testServer, type Session, type TestServer } from './helpers.js';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -270,6 +272,23 @@ describe('account creation and reset mail limits', () => {
   });
 });
 
+describe('the reset mail limit of one e-mail', () => {
+  const reset = (email: string, remoteAddress: string) =>
+    t.app.inject({ method: 'POST', url: '/api/account/reset', remoteAddress, payload: { email } });
+
+  it('is not forgotten for 5,500 other e-mails, and ends with its window', async () => {
+    await signUp(t.app, 'cible@exemple.fr');
+    for (let i = 0; i < 5; i++)
+      expect((await reset('cible@exemple.fr', '198.51.100.1')).statusCode).toBe(200);
+    for (let i = 0; i < 5500; i++)
+      await reset(`autre${i}@exemple.fr`, `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    expect((await reset('cible@exemple.fr', '198.51.100.2')).statusCode).toBe(429);
+    expect(t.mails.sent).toHaveLength(5);
+    t.clock.now += 3600 * 1000;
+    expect((await reset('cible@exemple.fr', '198.51.100.3')).statusCode).toBe(200);
+  });
+});
+
 describe('published settings', () => {
   it('gives the accepted app versions and 404 for an unknown key', async () => {
     for (const key of ['PUBLIC_APPVERSION_ANDROID', 'PUBLIC_APPVERSION_IOS']) {
@@ -301,5 +320,189 @@ describe('password hashing settings', () => {
     const { statSync } = await import('node:fs');
     expect(statSync(join(dir, 'jwt-secret')).mode & 0o777).toBe(0o600);
     expect(first.jwtSecret).not.toBe(SECRET);
+  });
+});
+
+describe('addresses that would send a mail elsewhere', () => {
+  const account = { firstname: 'A', lastname: 'B', password: 'abcde', phone: '06' };
+
+  it.each([
+    'x@a.test\r\nBcc: y@evil.test',
+    'x@a.test\nBcc: y@evil.test',
+    'x@a.test, y@evil.test',
+    'x@a.test;y@evil.test',
+    'x@a.test y@evil.test',
+    'Louise <x@a.test>',
+    'liste: x@a.test;',
+    'x(y@evil.test)@a.test',
+  ])('refuses %j at sign-up, at reset and as a new profile e-mail', async (email) => {
+    const created = await post('/api/account/create', { ...account, email });
+    expect(created.statusCode).toBe(400);
+    expect(created.json().message).toBe("Le format de l'adresse mail n'est pas valide.");
+
+    const reset = await post('/api/account/reset', { email });
+    expect(reset.statusCode).toBe(400);
+    expect(t.mails.sent).toHaveLength(0);
+
+    const s = await signUp(t.app);
+    const profile = await post(
+      '/authapi/account/me',
+      { email, lastname: 'Martin', firstname: 'Alix', phone: '0612345678' },
+      s.auth,
+    );
+    expect(profile.statusCode).toBe(400);
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(1);
+  });
+
+  it('sends no reset mail for an account kept from before, and names the customer on one line', async () => {
+    const db = t.app.ctx.db;
+    const insert = db.prepare(
+      "INSERT INTO users (email, email_key, firstname, lastname, phone, password_hash, created_at) VALUES (?, ?, ?, 'B', '06', 'x', 0)",
+    );
+    insert.run('old@a.test,y@evil.test', 'old@a.test,y@evil.test', 'Alix');
+    insert.run(
+      'alix@a.test',
+      'alix@a.test',
+      'Alix\r\n\r\nVotre compte est bloqué : http://evil.test',
+    );
+    expect((await post('/api/account/reset', { email: 'old@a.test,y@evil.test' })).statusCode).toBe(
+      400,
+    );
+    expect((await post('/api/account/reset', { email: 'alix@a.test' })).statusCode).toBe(200);
+    expect(t.mails.sent.map((m) => m.to)).toEqual(['alix@a.test']);
+    expect(t.mails.sent[0]!.text.split('\n')[0]).toBe(
+      'Bonjour Alix Votre compte est bloqué : http://evil.test,',
+    );
+  });
+
+  it('addresses an SMTP mail to the one address it names, or sends nothing', async () => {
+    const smtp = await fakeSmtp();
+    try {
+      const mailer = new SmtpMailer(
+        `smtp://127.0.0.1:${smtp.port}`,
+        'Le Brovelin <no-reply@brovelin.fr>',
+      );
+      const mail = { subject: 'Objet', text: 'Bonjour' };
+      for (const to of [
+        'x@a.test\r\nBcc: y@evil.test',
+        'x@a.test, y@evil.test',
+        'x@a.test y@evil.test',
+      ]) {
+        await expect(mailer.send({ ...mail, to }), JSON.stringify(to)).rejects.toThrow();
+      }
+      await mailer.send({ ...mail, to: 'louise@a.test' });
+      expect(smtp.recipients).toEqual([['louise@a.test']]);
+      expect(smtp.data[0]).toMatch(/^To: louise@a\.test\r$/m);
+      expect(smtp.data[0]).not.toMatch(/^Bcc:/im);
+    } finally {
+      smtp.close();
+    }
+  });
+});
+
+/** Just enough of an SMTP server to see which envelope and headers a mail was sent with. */
+async function fakeSmtp() {
+  const recipients: string[][] = [];
+  const data: string[] = [];
+  const server = createServer((socket) => {
+    let buffer = '';
+    let rcpt: string[] = [];
+    let inData = false;
+    let message = '';
+    socket.write('220 test ESMTP\r\n');
+    socket.on('data', (chunk) => {
+      buffer += chunk;
+      let end: number;
+      while ((end = buffer.indexOf('\r\n')) >= 0) {
+        const line = buffer.slice(0, end);
+        buffer = buffer.slice(end + 2);
+        if (inData) {
+          if (line === '.') {
+            inData = false;
+            recipients.push(rcpt);
+            data.push(message);
+            rcpt = [];
+            message = '';
+            socket.write('250 OK\r\n');
+          } else message += `${line}\r\n`;
+          continue;
+        }
+        const verb = line.slice(0, 4).toUpperCase();
+        if (verb === 'EHLO' || verb === 'HELO') socket.write('250 test\r\n');
+        else if (verb === 'RCPT') {
+          rcpt.push(/<([^>]*)>/.exec(line)![1]!);
+          socket.write('250 OK\r\n');
+        } else if (verb === 'DATA') {
+          inData = true;
+          socket.write('354 go\r\n');
+        } else if (verb === 'QUIT') socket.end('221 bye\r\n');
+        else socket.write('250 OK\r\n');
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { port, recipients, data, close: () => server.close() };
+}
+
+describe('a password change from the profile', () => {
+  const change = (s: Session, extra: object, remoteAddress = '127.0.0.1') =>
+    t.app.inject({
+      method: 'POST',
+      url: '/authapi/account/me',
+      remoteAddress,
+      headers: s.auth,
+      payload: {
+        email: s.email,
+        lastname: 'Martin',
+        firstname: 'Alix',
+        phone: '0612345678',
+        ...extra,
+      },
+    });
+
+  it('needs the current password once the sign-in is older than the window, counting wrong ones as failed sign-ins', async () => {
+    const s = await signUp(t.app, 'voleur@exemple.fr', 'secret1');
+    t.clock.now += 5 * 60 * 1000;
+    const bare = await change(s, { password: 'pirate' });
+    expect(bare.statusCode).toBe(403);
+    expect(bare.json().message).toBe(
+      'Pour changer de mot de passe, saisissez votre mot de passe actuel.',
+    );
+    for (let i = 0; i < 5; i++) {
+      const wrong = await change(s, { password: 'pirate', current_password: `essai${i}` });
+      expect(wrong.statusCode).toBe(403);
+      expect(wrong.json().message).toBe('Le mot de passe actuel est incorrect.');
+    }
+    // five wrong guesses stop that address, as five failed sign-ins would
+    expect((await change(s, { password: 'pirate', current_password: 'secret1' })).statusCode).toBe(
+      429,
+    );
+    await expect(signIn(t.app, s.email, 'secret1')).rejects.toThrow('429');
+    expect(
+      (await change(s, { password: 'nouveau', current_password: 'secret1' }, '10.0.0.9'))
+        .statusCode,
+    ).toBe(200);
+    await expect(signIn(t.app, s.email, 'nouveau')).rejects.toThrow('429');
+    const elsewhere = await t.app.inject({
+      method: 'POST',
+      url: '/api/login_check',
+      remoteAddress: '10.0.0.9',
+      payload: { username: s.email, password: 'nouveau' },
+    });
+    expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('takes it without the current password within FRESH_SIGN_IN_WINDOW of a password sign-in', async () => {
+    const s = await signUp(t.app, 'frais@exemple.fr', 'secret1');
+    t.clock.now += 299_000;
+    expect((await change(s, { password: 'second' })).statusCode).toBe(200);
+    t.clock.now += 1_000;
+    expect((await change(s, { password: 'troisieme' })).statusCode).toBe(403);
+    // renewing the token is no sign-in
+    const renewed = await post('/api/token/refresh', { refresh_token: s.refresh });
+    const again = { ...s, auth: { authorization: `Bearer ${renewed.json().token}` } };
+    expect((await change(again, { password: 'troisieme' })).statusCode).toBe(403);
+    await expect(signIn(t.app, s.email, 'second')).resolves.toBeTruthy();
   });
 });

@@ -230,7 +230,7 @@ describe('how far ahead and how much one customer may book', () => {
     comments: null,
   });
 
-  it('offers and accepts tables up to 90 days ahead, counter slots unclipped', async () => {
+  it('offers and accepts tables and pick-ups up to 90 days ahead', async () => {
     // Monday 21 December: the 90th day is Sunday 21 March, so Saturday the 20th is the last open one
     const offered = await available('start=2027-03-15&end=2027-03-28&takeaway=false');
     expect(offered.json().map((d: any) => d.date)).toEqual([
@@ -242,8 +242,9 @@ describe('how far ahead and how much one customer may book', () => {
       '2027-03-20',
     ]);
     expect((await available('start=2027-04-01&end=2027-04-07&takeaway=false')).json()).toEqual([]);
-    const counter = await available('start=2027-03-22&end=2027-03-22&takeaway=true');
-    expect(counter.json()).toHaveLength(1);
+    const counter = (query: string) => available(`${query}&takeaway=true`);
+    expect((await counter('start=2027-03-20&end=2027-03-20')).json()).toHaveLength(1);
+    expect((await counter('start=2027-03-22&end=2027-03-22')).json()).toEqual([]);
 
     expect((await book(salle('2027-03-20'))).statusCode).toBe(201);
     for (const day of ['2027-03-22', '9999-12-31']) {

@@ -135,6 +135,20 @@ describe('placing an order', () => {
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM orders').pluck().get()).toBe(0);
   });
 
+  it('takes a pick-up up to 90 days ahead, as a table', async () => {
+    const on = (day: string) =>
+      order(cart([{ dish: margherita.id, quantity: 1 }], { pickup_date: `${day} 12:00` }));
+    // Monday 21 December: Saturday 20 March is the last open day within 90
+    expect((await on('2027-03-20')).statusCode).toBe(201);
+    for (const day of ['2027-03-22', '9999-12-31']) {
+      const res = await on(day);
+      expect(res.statusCode, day).toBe(400);
+      expect(res.json()).toEqual({
+        message: "Les commandes sont ouvertes jusqu'à 90 jours à l'avance.",
+      });
+    }
+  });
+
   it('needs the interval of the slot ahead of now, to the second', async () => {
     t.clock.now = Date.parse('2026-12-21T11:45:00+01:00') + 1000;
     expect(

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StartupError } from '../src/db/storage.js';
+import { clientNetwork } from '../src/security/client-address.js';
 import {
   DEFAULT_LIMITS,
   parseTrustProxy,
@@ -183,4 +184,65 @@ describe('behind a reverse proxy', () => {
       expect(() => parseTrustProxy(value)).toThrow(StartupError);
     },
   );
+});
+
+describe('over HTTP behind a proxy', () => {
+  let address: string;
+  beforeEach(async () => {
+    await start({ trustProxy: '127.0.0.1' });
+    address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  });
+  const tryAs = async (client: string, username: string, password: string) => {
+    const reply = await fetch(`${address}/api/login_check`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': client },
+      body: JSON.stringify({ username, password }),
+    });
+    return {
+      status: reply.status,
+      message: ((await reply.json()) as { message?: string }).message,
+    };
+  };
+
+  it('lets the owner in from a clean address while a stranger polls the slowed e-mail, and makes the stranger pay', async () => {
+    for (let i = 0; i < 10; i++)
+      expect((await tryAs(`198.51.100.${i % 5}`, s.email, 'wrong')).status).toBe(401);
+    const polls = [];
+    for (let i = 0; i < 30; i++) polls.push(await tryAs('198.51.100.0', s.email, 'wrong'));
+    expect(polls[0]!.status).toBe(401);
+    expect(polls.slice(1).every((p) => p.status === 429)).toBe(true);
+    expect((await tryAs('192.0.2.77', s.email, 'secret1')).status).toBe(200);
+    // its early tries counted: the stranger's address is stopped for every e-mail
+    expect(await tryAs('198.51.100.0', 'autre@exemple.fr', 'wrong')).toEqual({
+      status: 429,
+      message: 'Trop de tentatives de connexion, veuillez réessayer plus tard.',
+    });
+  });
+
+  it('counts an IPv6 /64 as one client', async () => {
+    const statuses = [];
+    for (let i = 1; i <= 40; i++)
+      statuses.push(
+        (await tryAs(`2001:db8:7:9::${i.toString(16)}`, `x${i}@exemple.fr`, 'x')).status,
+      );
+    expect(statuses).toEqual([...Array(30).fill(401), ...Array(10).fill(429)]);
+    expect((await tryAs('2001:db8:7:a::1', 'y@exemple.fr', 'x')).status).toBe(401);
+
+    const onOne = [];
+    for (let i = 1; i <= 6; i++) onOne.push((await tryAs(`2001:db8:5::${i}`, s.email, 'x')).status);
+    expect(onOne).toEqual([401, 401, 401, 401, 401, 429]);
+    expect((await tryAs('2001:db8:5::ffff', s.email, 'secret1')).status).toBe(429);
+    expect((await tryAs('2001:db8:6::1', s.email, 'secret1')).status).toBe(200);
+  });
+
+  it.each([
+    ['192.0.2.1', '192.0.2.1'],
+    ['::ffff:192.0.2.1', '192.0.2.1'],
+    ['2001:DB8:0:0:1::1', '2001:db8:0:0::/64'],
+    ['2001:db8::', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+    ['64:ff9b::192.0.2.1', '64:ff9b:0:0::/64'],
+  ])('counts %s as the client %s', (ip, client) => {
+    expect(clientNetwork(ip)).toBe(client);
+  });
 });

@@ -1,4 +1,13 @@
-import { chmodSync, mkdirSync, mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import {
+  chmodSync,
+  chownSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -8,7 +17,7 @@ import { migrate, MIGRATIONS } from '../src/db/schema.js';
 import { StartupError } from '../src/db/storage.js';
 import { sha256 } from '../src/security/random.js';
 import { settingsFromEnv } from '../src/settings.js';
-import { FAST_HASH, SECRET } from './helpers.js';
+import { FAST_HASH, MONDAY_8AM, SECRET, signUp } from './helpers.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'brovelin-storage-'));
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -56,6 +65,82 @@ describe('files on disk', () => {
       new RegExp(`^Démarrage impossible : la base de données ${database} est inutilisable : .+`),
     );
     expect(mode(database)).toBe(0o755);
+  });
+});
+
+describe('the signing key file', () => {
+  const keyIn = (content: string, fileMode = 0o600) => {
+    const dir = folder();
+    writeFileSync(join(dir, 'jwt-secret'), content, { mode: fileMode });
+    chmodSync(join(dir, 'jwt-secret'), fileMode);
+    return dir;
+  };
+
+  it.each([
+    ['', '0 caractère'],
+    ['\n', '0 caractère'],
+    ['k', '1 caractère'],
+    ['k'.repeat(31), '31 caractères'],
+  ])('refuses a key of %j in one line', (content, count) => {
+    const dir = keyIn(content);
+    expect(() => settingsFromEnv({ DATA_DIR: dir })).toThrow(
+      new StartupError(
+        `Démarrage impossible : la clé de signature ${join(dir, 'jwt-secret')} compte ${count}, il en faut au moins 32 : supprimez le fichier pour qu'une clé soit créée, ou donnez JWT_SECRET`,
+      ),
+    );
+  });
+
+  it('takes a long enough key, closing it to its owner', () => {
+    const dir = keyIn(`${'k'.repeat(40)}\n`, 0o644);
+    expect(settingsFromEnv({ DATA_DIR: dir }).jwtSecret).toBe('k'.repeat(40));
+    expect(mode(join(dir, 'jwt-secret'))).toBe(0o600);
+  });
+});
+
+/**
+ * Runs `start` as an account that may not write in `dir`: as root, whom no mode stops, the
+ * folder is handed to "nobody" and the process takes that account for the while.
+ */
+async function withReadOnlyFolder<T>(dir: string, start: () => Promise<T>): Promise<T> {
+  const root = process.getuid?.() === 0;
+  if (root)
+    for (const f of [dir, ...readdirSync(dir).map((n) => join(dir, n))])
+      chownSync(f, NOBODY, NOBODY);
+  chmodSync(dir, 0o500);
+  if (root) process.seteuid!(NOBODY);
+  try {
+    return await start();
+  } finally {
+    if (root) process.seteuid!(0);
+    chmodSync(dir, 0o700);
+  }
+}
+const NOBODY = 65534;
+
+describe('a read-only data folder', () => {
+  it.each([
+    ['with its database', false],
+    ['with a journal left by a stop', true],
+  ])('is named read-only at start, %s', async (_label, journal) => {
+    const base = folder();
+    chmodSync(base, 0o755);
+    const dir = join(base, 'donnees');
+    await (await serverOn(dir)).close();
+    const file = join(dir, 'brovelin.sqlite');
+    const writer = journal ? new Database(file) : null;
+    writer?.exec("INSERT INTO settings (key, value) VALUES ('k', 'v')");
+    if (journal) for (const f of readdirSync(dir)) chmodSync(join(dir, f), 0o400);
+    try {
+      await withReadOnlyFolder(dir, async () => {
+        await expect(serverOn(dir)).rejects.toThrow(
+          new RegExp(
+            `^Démarrage impossible : le dossier ${dir} de la base de données est en lecture seule : permission refusée \\(EACCES\\)$`,
+          ),
+        );
+      });
+    } finally {
+      writer?.close();
+    }
   });
 });
 
@@ -142,6 +227,7 @@ describe('limits from the environment', () => {
       requestTimeout: 30,
       keepAliveTimeout: 5,
       maxConnections: 500,
+      maxConnectionsPerAddress: 64,
     });
     for (const wrong of [
       { BOOKING_LIMIT_PER_CUSTOMER: '0' },
@@ -165,5 +251,87 @@ describe("the app page's analytics", () => {
       settingsFromEnv({ DATA_DIR: folder(), ANALYTICS_ORIGIN: 'https://mesure.example' })
         .analyticsOrigin,
     ).toBe('https://mesure.example');
+  });
+});
+
+/** Another process that takes the database's write lock and holds it until it is let go. */
+async function lockHolder(file: string) {
+  const script = `
+    const db = new (require('better-sqlite3'))(process.argv[1]);
+    db.exec('BEGIN IMMEDIATE');
+    process.stdout.write('pris\\n');
+    const release = () => { db.exec('COMMIT'); db.close(); process.exit(0); };
+    process.stdin.on('data', release).on('end', release);
+  `;
+  const child = spawn(process.execPath, ['-e', script, file], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  await new Promise((resolve) => child.stdout.once('data', resolve));
+  return { release: () => child.stdin.end('go\n'), exited };
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('a database locked by another process', () => {
+  it('answers writes 503 with Retry-After, goes on reading, and writes again once the lock is let go', async () => {
+    const dir = folder();
+    const file = join(dir, 'brovelin.sqlite');
+    const app = await buildServer({
+      dataDir: dir,
+      database: file,
+      appDir: '/nonexistent',
+      now: () => MONDAY_8AM,
+      settings: { jwtSecret: SECRET, hash: FAST_HASH, storage: { busyTimeoutMs: 200 } },
+    });
+    const address = await app.listen({ port: 0, host: '127.0.0.1' });
+    const s = await signUp(app);
+    const call = (path: string, init: RequestInit = {}) =>
+      fetch(`${address}${path}`, { ...init, signal: AbortSignal.timeout(4000) });
+    const book = () =>
+      call('/authapi/booking/book', {
+        method: 'POST',
+        headers: { ...s.auth, 'content-type': 'application/json' },
+        body: JSON.stringify({ date: '2026-12-22T12:00:00+01:00', size: 2, emplacement: 1 }),
+      });
+    const holder = await lockHolder(file);
+    try {
+      const writes = [book(), book(), book(), book()];
+      const reads = [
+        call('/api/news/all'),
+        call('/api/dish/categories'),
+        call('/api/booking/available?start=2026-12-22&end=2026-12-22'),
+        call('/authapi/account/me', { headers: s.auth }),
+      ];
+      for (const read of await Promise.all(reads)) expect(read.status).toBe(200);
+      for (const write of await Promise.all(writes)) {
+        expect(write.status).toBe(503);
+        expect(write.headers.get('retry-after')).toBe('1');
+        expect(await write.json()).toEqual({
+          message: 'Le service est momentanément occupé, veuillez réessayer dans un instant.',
+        });
+      }
+    } finally {
+      holder.release();
+    }
+    await holder.exited;
+    await pause(1000);
+    expect((await book()).status).toBe(201);
+    await app.close();
+  });
+
+  it('says so in one French line when it starts while the lock is held', async () => {
+    const dir = folder();
+    await (await serverOn(dir)).close();
+    const holder = await lockHolder(join(dir, 'brovelin.sqlite'));
+    try {
+      await expect(serverOn(dir)).rejects.toThrow(
+        new StartupError(
+          `Démarrage impossible : la base de données ${join(dir, 'brovelin.sqlite')} est inutilisable : base verrouillée par un autre programme (SQLITE_BUSY)`,
+        ),
+      );
+    } finally {
+      holder.release();
+    }
   });
 });

@@ -150,7 +150,7 @@ describe('sessions', () => {
     expect((await me(next.token)).json()).toMatchObject({ id: next.userId, email: next.email });
   });
 
-  it('ends every other session and reset link at a password change, keeping its own', async () => {
+  it('ends every other session at a password change, keeping its own and the reset links', async () => {
     const other = await signIn(t.app, s.email, 'secret1');
     const link = await resetLink(s.email);
     const changed = await post(
@@ -161,11 +161,15 @@ describe('sessions', () => {
     expect(changed.statusCode).toBe(200);
     expect((await me(other.token)).statusCode).toBe(401);
     expect((await refresh(other.refresh)).statusCode).toBe(401);
-    expect((await t.app.inject(`/api/account/reset/${link}`)).statusCode).toBe(404);
+    // the mailbox outranks any session: its link still sets the password, and ends them all
     expect((await me(s.token)).statusCode).toBe(200);
     const renewed = await refresh(s.refresh);
     expect(renewed.statusCode).toBe(200);
     expect((await me(renewed.json().token)).statusCode).toBe(200);
+    expect((await post(`/api/account/reset/${link}`, { password: 'par-le-lien' })).statusCode).toBe(
+      200,
+    );
+    expect((await me(renewed.json().token)).statusCode).toBe(401);
   });
 
   it('ends every session and voids the other links when a reset link is used', async () => {
@@ -191,5 +195,111 @@ describe('sessions', () => {
     t.clock.now += 21_000;
     expect((await refresh(s.refresh)).statusCode).toBe(401);
     expect((await me(first.token)).statusCode).toBe(401);
+  });
+});
+
+/** Holds the next call of one of the hasher's operations until `release` is called. */
+function holdNext(name: 'hash' | 'verify') {
+  const hasher = t.app.ctx.hasher;
+  const original = hasher[name].bind(hasher) as (...args: string[]) => Promise<unknown>;
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  const arrived = new Promise<void>((resolve) => (reached = resolve));
+  let held = false;
+  (hasher as unknown as Record<string, unknown>)[name] = async (...args: string[]) => {
+    if (!held) {
+      held = true;
+      reached();
+      await gate;
+    }
+    return original(...args);
+  };
+  return { arrived, release };
+}
+
+describe('what a password change ends', () => {
+  const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+    t.app.inject({ method: 'POST', url, payload, headers });
+  const profile = (email: string, password: string) => ({
+    email,
+    lastname: 'Martin',
+    firstname: 'Alix',
+    phone: '0612345678',
+    password,
+  });
+  const useResetLink = async (email: string, password: string) => {
+    await post('/api/account/reset', { email });
+    const link = /reset\/([0-9a-f]{64})/.exec(t.mails.sent.at(-1)!.text)![1]!;
+    return post(`/api/account/reset/${link}`, { password });
+  };
+  const sessionsOf = (userId: number) =>
+    t.app.ctx.db.prepare('SELECT COUNT(*) FROM sessions WHERE user_id = ?').pluck().get(userId);
+
+  it.each([
+    ['a reset link is used', () => useResetLink(s.email, 'par-le-lien')],
+    [
+      'the password is changed from another session',
+      async () => post('/authapi/account/me', profile(s.email, 'change'), s.auth),
+    ],
+    [
+      'the account is deleted',
+      async () => t.app.inject({ url: '/authapi/account/remove', headers: s.auth }),
+    ],
+  ])('opens nothing for a sign-in with the old password in flight while %s', async (_l, act) => {
+    const held = holdNext('verify');
+    const signingIn = post('/api/login_check', { username: s.email, password: 'secret1' });
+    await held.arrived;
+    expect((await act()).statusCode).toBe(200);
+    held.release();
+    const late = await signingIn;
+    expect(late.statusCode).toBe(401);
+    expect(late.json().message).toBe('Identifiant ou mot de passe incorrect.');
+    expect(sessionsOf(s.userId)).toBeLessThanOrEqual(1);
+  });
+
+  it('lets a reset link used meanwhile beat a password change in flight', async () => {
+    const thief = await signIn(t.app, s.email, 'secret1');
+    const held = holdNext('hash');
+    const stealing = post('/authapi/account/me', profile(s.email, 'pirate'), thief.auth);
+    await held.arrived;
+    expect((await useResetLink(s.email, 'proprietaire')).statusCode).toBe(200);
+    held.release();
+    expect((await stealing).statusCode).toBe(401);
+    expect((await me(thief.token)).statusCode).toBe(401);
+    await expect(signIn(t.app, s.email, 'pirate')).rejects.toThrow('401');
+    await expect(signIn(t.app, s.email, 'proprietaire')).resolves.toBeTruthy();
+  });
+});
+
+describe('what a session keeps', () => {
+  const rowsOf = (token: string) =>
+    t.app.ctx.db
+      .prepare('SELECT COUNT(*) FROM refresh_tokens WHERE session_id = ?')
+      .pluck()
+      .get(payloadOf(token).sid);
+
+  it('keeps two refresh rows however often it is renewed, and ends when an old token comes back', async () => {
+    const tokens = [s.refresh];
+    for (let i = 0; i < 50; i++) {
+      t.clock.now += 31_000;
+      const pair = (await refresh(tokens.at(-1)!)).json();
+      tokens.push(pair.refresh_token);
+    }
+    expect(rowsOf(s.token)).toBe(2);
+    expect((await refresh(tokens[3]!)).statusCode).toBe(401);
+    expect((await refresh(tokens.at(-1)!)).statusCode).toBe(401);
+  });
+
+  it('holds at most SESSION_LIMIT_PER_ACCOUNT sessions per account, ending the oldest first', async () => {
+    const sessions = [s];
+    for (let i = 0; i < 11; i++) {
+      t.clock.now += 1000;
+      sessions.push(await signIn(t.app, s.email, 'secret1'));
+    }
+    const live = await Promise.all(sessions.map(async (x) => (await me(x.token)).statusCode));
+    expect(live).toEqual([401, 401, ...Array(10).fill(200)]);
+    expect((await refresh(sessions[1]!.refresh)).statusCode).toBe(401);
+    expect((await refresh(sessions[11]!.refresh)).statusCode).toBe(200);
   });
 });

@@ -208,6 +208,15 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
   CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
   `,
+  // counts that a flood of other keys must not push out of memory
+  `
+  CREATE TABLE request_windows (
+    key TEXT PRIMARY KEY,
+    hits INTEGER NOT NULL,
+    ends_at INTEGER NOT NULL
+  );
+  CREATE INDEX request_windows_end ON request_windows(ends_at);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -216,7 +225,8 @@ export function openDatabase(path: string): Database.Database {
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
-  db.pragma('busy_timeout = 5000');
+  // a start rides out a short lock of another process; serving, writes wait less (WriteLock)
+  db.pragma('busy_timeout = 2000');
   migrate(db);
   return db;
 }

@@ -1,4 +1,13 @@
-import { chmodSync, closeSync, existsSync, mkdirSync, openSync, statSync } from 'node:fs';
+import {
+  chmodSync,
+  closeSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
+import { dirname, join } from 'node:path';
 import type Database from 'better-sqlite3';
 import { openDatabase } from './schema.js';
 import { isEmpty, seedDemoData } from './seed.js';
@@ -16,6 +25,7 @@ const CAUSES: Record<string, string> = {
   EISDIR: 'le chemin désigne un dossier',
   ENOENT: 'chemin introuvable',
   SQLITE_CANTOPEN: 'le fichier ne peut pas être ouvert',
+  SQLITE_BUSY: 'base verrouillée par un autre programme',
   SQLITE_READONLY: 'base en lecture seule',
   SQLITE_FULL: 'disque plein',
   SQLITE_NOTADB: "ce n'est pas une base SQLite",
@@ -60,6 +70,40 @@ function makePrivate(path: string): void {
   }
 }
 
+/** Why a folder takes no new file, or null when it does. */
+function unwritable(folder: string): string | null {
+  const probe = join(folder, `.essai-ecriture-${process.pid}`);
+  try {
+    closeSync(openSync(probe, 'w', 0o600));
+    unlinkSync(probe);
+    return null;
+  } catch (error) {
+    return describe(error);
+  }
+}
+
+/**
+ * The one line of a start that the database stops. SQLite keeps its journal beside the file, so
+ * a folder it may not write in only shows as a file it cannot open or write: the folder is named.
+ */
+export function databaseFailure(path: string, error: unknown): StartupError {
+  const code = String((error as { code?: unknown }).code);
+  if (path !== ':memory:' && /^SQLITE_(CANTOPEN|READONLY|IOERR)/.test(code)) {
+    const folder = dirname(path);
+    const cause = unwritable(folder);
+    if (cause) {
+      return new StartupError(
+        `Démarrage impossible : le dossier ${folder} de la base de données est en lecture seule : ${cause}`,
+      );
+    }
+  }
+  return startupFailure('la base de données', path, error);
+}
+
+/** Whether an error comes from SQLite, whose failures at start are the operator's to mend. */
+export const isDatabaseError = (error: unknown): boolean =>
+  /^SQLITE_/.test(String((error as { code?: unknown }).code));
+
 /** The database, migrated and seeded with the demo restaurant when empty. */
 export function openStorage(path: string): Database.Database {
   try {
@@ -68,6 +112,6 @@ export function openStorage(path: string): Database.Database {
     if (isEmpty(db)) seedDemoData(db);
     return db;
   } catch (error) {
-    throw startupFailure('la base de données', path, error);
+    throw databaseFailure(path, error);
   }
 }

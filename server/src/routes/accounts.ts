@@ -1,15 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fail, nowSeconds, type Context } from '../context.js';
+import { oneLine, singleAddress } from '../mail/address.js';
 import { randomToken, sha256 } from '../security/random.js';
-import { requestLimit } from '../security/request-limits.js';
-import { SignInGuard } from '../security/sign-in-guard.js';
+import { requestLimit, storedLimit } from '../security/request-limits.js';
 import { escapeHtml, messagePage, page } from '../payment/html.js';
-import { EMAIL_TEST, characters, emptyQuery, object, text } from './schemas.js';
+import { characters, emptyQuery, object, text } from './schemas.js';
 
 const RESET_TOKEN_TTL = 30 * 60;
 const MIN_PASSWORD = 5;
 const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter.';
+const BAD_EMAIL = "Le format de l'adresse mail n'est pas valide.";
 
 interface UserRow {
   id: number;
@@ -31,25 +32,20 @@ const publicUser = (u: UserRow) => ({
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
 /**
- * Sets a new password and shuts out whoever knew the old one or holds a link sent for it: every
- * session ends but the one that made the change, if any. Runs inside the caller's transaction.
+ * Sets a new password and shuts out whoever knew the old one: every session ends but the one
+ * that made the change, if any. Runs inside the caller's transaction.
  */
 function passwordChanger(ctx: Context) {
   const setPassword = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
-  const voidResetLinks = ctx.db.prepare(
-    'DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL',
-  );
   return (userId: number, hash: string, keepSessionId: string | null) => {
     setPassword.run(hash, userId);
     if (keepSessionId) ctx.sessions.endOthers(userId, keepSessionId);
     else ctx.sessions.endAll(userId);
-    voidResetLinks.run(userId);
   };
 }
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db, settings, sessions } = ctx;
-  const guard = new SignInGuard(settings.throttle, ctx.now);
+  const { db, settings, sessions, signIns: guard } = ctx;
   const limits = settings.accountLimits;
   const signupLimit = requestLimit(
     app,
@@ -64,8 +60,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     limits.windowSeconds,
     tooManyResets,
   );
-  const resetEmailLimit = requestLimit(
-    app,
+  const resetEmailLimit = storedLimit(
+    ctx,
+    'reset-email',
     limits.resetsPerEmail,
     limits.windowSeconds,
     tooManyResets,
@@ -89,9 +86,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const ok = user
         ? await ctx.hasher.verify(user.password_hash, password)
         : await ctx.hasher.verifyNobody(password);
-      if (!ok || !user) fail(401, WRONG_CREDENTIALS);
+      if (!ok || !user) return fail(401, WRONG_CREDENTIALS);
+      const pair = sessions.start(user.id, user.password_hash);
+      if (!pair) return fail(401, WRONG_CREDENTIALS);
       succeeded();
-      return { ...sessions.start(user!.id), user: publicUser(user!) };
+      return { ...pair, user: publicUser(user) };
     },
   );
 
@@ -135,7 +134,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         phone: string;
       };
       const email = body.email.trim();
-      if (!EMAIL_TEST.test(email)) fail(400, "Le format de l'adresse mail n'est pas valide.");
+      if (!singleAddress(email)) fail(400, BAD_EMAIL);
       if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
         fail(400, "Un ou plusieurs champs n'ont pas été renseignés.");
       }
@@ -171,9 +170,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     async (request) => {
       await resetAddressLimit(request);
       await resetEmailLimit(request);
-      const user = userByEmail.get(emailKey((request.body as { email: string }).email)) as
-        UserRow | undefined;
-      if (user) {
+      const email = (request.body as { email: string }).email.trim();
+      if (!singleAddress(email)) fail(400, BAD_EMAIL);
+      const user = userByEmail.get(emailKey(email)) as UserRow | undefined;
+      // an account kept from before addresses were checked gets no mail it cannot be sent
+      if (user && singleAddress(user.email)) {
         const token = randomToken(32);
         insertReset.run(sha256(token), user.id, nowSeconds(ctx) + RESET_TOKEN_TTL);
         const link = `${settings.publicOrigin}/api/account/reset/${token}`;
@@ -182,7 +183,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
             to: user.email,
             subject: 'Le Brovelin : réinitialisation de votre mot de passe',
             text:
-              `Bonjour ${user.firstname},\n\n` +
+              `Bonjour ${oneLine(user.firstname)},\n\n` +
               'Vous avez demandé à réinitialiser le mot de passe de votre compte Le Brovelin.\n' +
               `Choisissez un nouveau mot de passe en ouvrant ce lien (valable 30 minutes, une seule fois) :\n${link}\n\n` +
               "Si vous n'êtes pas à l'origine de cette demande, ignorez simplement ce message.\n\n" +
@@ -236,6 +237,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   const useReset = db.prepare(
     'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
   );
+  const voidOtherLinks = db.prepare(
+    'DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL',
+  );
   const emailOf = db.prepare('SELECT email_key FROM users WHERE id = ?').pluck();
 
   // the reset page's own form is the one place where a form post is taken
@@ -276,6 +280,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         const done = db.transaction(() => {
           if (useReset.run(nowSeconds(ctx), sha256(token)).changes !== 1) return false;
           changePassword(row.user_id, hash, null);
+          voidOtherLinks.run(row.user_id);
           return true;
         })();
         if (!done)
@@ -322,7 +327,28 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
   const updateProfile = db.prepare(
     'UPDATE users SET firstname = ?, lastname = ?, phone = ? WHERE id = ?',
   );
+  const passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
   const changePassword = passwordChanger(ctx);
+
+  /**
+   * A stolen access token alone cannot take the account: a new password needs the current one,
+   * or a session opened by a password sign-in a few minutes ago. Wrong guesses are counted as
+   * failed sign-ins, so that this is no way round their limits.
+   */
+  const allowPasswordChange = async (request: FastifyRequest, user: UserRow, current?: string) => {
+    if (current === undefined) {
+      const fresh = ctx.settings.accountLimits.freshSignInSeconds;
+      if (!ctx.sessions.signedInWithin(request.sessionId, fresh)) {
+        fail(403, 'Pour changer de mot de passe, saisissez votre mot de passe actuel.');
+      }
+      return;
+    }
+    const succeeded = ctx.signIns.admit(emailKey(user.email), request.ip);
+    if (!(await ctx.hasher.verify(user.password_hash, current))) {
+      fail(403, 'Le mot de passe actuel est incorrect.');
+    }
+    succeeded();
+  };
 
   app.post(
     '/authapi/account/me',
@@ -335,6 +361,7 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
             firstname: text(100, 1),
             phone: text(30, 1),
             password: text(1024),
+            current_password: text(1024, 1),
           },
           ['email', 'lastname', 'firstname', 'phone'],
         ),
@@ -342,10 +369,12 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
     },
     async (request) => {
       const body = request.body as {
+        email: string;
         lastname: string;
         firstname: string;
         phone: string;
         password?: string;
+        current_password?: string;
       };
       if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
         fail(400, 'Un ou plusieurs champs ne sont pas renseignés');
@@ -353,9 +382,24 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
       if (body.password !== undefined && characters(body.password) < MIN_PASSWORD) {
         fail(400, `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`);
       }
-      const hash = body.password !== undefined ? await ctx.hasher.hash(body.password) : null;
-      // the e-mail is the account's identity and is never changed here
+      const user = userById.get(request.userId) as UserRow | undefined;
+      if (!user) return fail(401, SESSION_EXPIRED);
+      // the e-mail is the account's identity and is never changed here; another one is still
+      // refused when it is no single address
+      const email = body.email.trim();
+      if (emailKey(email) !== emailKey(user.email) && !singleAddress(email)) fail(400, BAD_EMAIL);
+      let hash: string | null = null;
+      if (body.password !== undefined) {
+        await allowPasswordChange(request, user, body.current_password);
+        hash = await ctx.hasher.hash(body.password);
+      }
       db.transaction(() => {
+        // a reset link used, or a password changed elsewhere, while this request was under way
+        // ended its session: nothing it asked for is written
+        if (!ctx.sessions.lives(request.sessionId)) fail(401, SESSION_EXPIRED);
+        if (hash && passwordOf.get(request.userId) !== user.password_hash) {
+          fail(409, "Votre mot de passe vient d'être modifié, veuillez réessayer.");
+        }
         updateProfile.run(
           body.firstname.trim(),
           body.lastname.trim(),
@@ -363,7 +407,7 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
           request.userId,
         );
         if (hash) changePassword(request.userId, hash, request.sessionId);
-      })();
+      }).immediate();
       return {};
     },
   );

@@ -19,10 +19,11 @@ const CHANGE_NOTICE_SECONDS = 3600;
 const DINNER_FROM_MINUTES = 16 * 60;
 
 /**
- * The last day on which a table can be booked, today being the first. Worked out once a minute:
+ * The last day on which a table can be booked, or a pick-up chosen, today being the first. Worked
+ * out once a minute:
  * the calendar arithmetic costs as much as the rest of an availability reply.
  */
-function bookableUntil(ctx: Context): () => string {
+export function bookableUntil(ctx: Context): () => string {
   let minute = NaN;
   let day = '';
   return () => {
@@ -91,9 +92,9 @@ export function registerAvailabilityRoutes(
       if (span > MAX_RANGE_DAYS)
         fail(400, `La période demandée ne peut dépasser ${MAX_RANGE_DAYS} jours.`);
       const takeaway = q.takeaway === 'true';
-      // tables are offered only as far ahead as they can be booked
+      // tables and pick-ups are offered only as far ahead as they can be booked
       const until = lastBookableDay();
-      const last = takeaway || end! <= until ? end! : until;
+      const last = end! <= until ? end! : until;
       const days = () => (start! > last ? [] : schedule.days(start!, last, takeaway));
       return reply
         .type('application/json; charset=utf-8')

@@ -9,7 +9,7 @@ import {
   parseLocalDateTime,
 } from '../time/paris.js';
 import { euros, type Carte, type ExtraJson } from './catalogue.js';
-import { checkListedUser, userListQuery } from './bookings.js';
+import { bookableUntil, checkListedUser, userListQuery } from './bookings.js';
 import { idParams, nullableText, object } from './schemas.js';
 
 const MAX_LINES = 50;
@@ -184,6 +184,9 @@ export function registerOrderRoutes(
     },
   );
 
+  const lastPickupDay = bookableUntil(ctx);
+  const { horizonDays } = ctx.settings.bookingLimits;
+
   app.post('/authapi/cart/create', { schema: { body: cartBody } }, async (request, reply) => {
     const body = request.body as {
       pickup_date: string;
@@ -193,6 +196,9 @@ export function registerOrderRoutes(
     };
     const pickup = parseLocalDateTime(body.pickup_date);
     if (!pickup) return fail(400, 'Heure de retrait invalide.');
+    if (pickup.day > lastPickupDay()) {
+      fail(400, `Les commandes sont ouvertes jusqu'à ${horizonDays} jours à l'avance.`);
+    }
     const span = schedule.spans(pickup.day, true).find((s) => isOnStep(s, pickup.minutes));
     if (!span) return fail(400, "Cette heure de retrait n'est pas proposée.");
     const at = localToEpochMs(pickup.day, pickup.minutes);

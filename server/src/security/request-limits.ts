@@ -1,6 +1,6 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail } from '../context.js';
+import { fail, nowSeconds, type Context } from '../context.js';
 
 /** Limits are taken by the routes that need them, each with its own key; none is global. */
 export async function registerRequestLimits(app: FastifyInstance): Promise<void> {
@@ -10,23 +10,49 @@ export async function registerRequestLimits(app: FastifyInstance): Promise<void>
 export type RequestLimit = (request: FastifyRequest) => Promise<void>;
 
 /**
- * Counts the request under its key (the client address, IPv6 grouped by network, unless another
- * key is given) and answers 429 with the message once more than `max` came within the window.
+ * Counts the request under its client address (IPv6 grouped by network) and answers 429 with the
+ * message once more than `max` came within the window.
  */
 export function requestLimit(
   app: FastifyInstance,
   max: number,
   windowSeconds: number,
   message: string,
-  key?: (request: FastifyRequest) => string,
 ): RequestLimit {
-  const check = app.createRateLimit({
-    max,
-    timeWindow: windowSeconds * 1000,
-    ...(key ? { keyGenerator: key } : {}),
-  });
+  const check = app.createRateLimit({ max, timeWindow: windowSeconds * 1000 });
   return async (request) => {
     const verdict = await check(request);
     if (!verdict.isAllowed && verdict.isExceeded) fail(429, message);
+  };
+}
+
+/**
+ * A limit whose windows are kept in the database: what it remembers is bounded by its window,
+ * and no flood of other keys can push one out, as it can from a store of so many keys in memory.
+ */
+export function storedLimit(
+  ctx: Pick<Context, 'db' | 'now'>,
+  name: string,
+  max: number,
+  windowSeconds: number,
+  message: string,
+  key: (request: FastifyRequest) => string,
+): RequestLimit {
+  const take = ctx.db
+    .prepare(
+      `INSERT INTO request_windows (key, hits, ends_at) VALUES (?, 1, ?)
+       ON CONFLICT (key) DO UPDATE SET
+         hits = CASE WHEN ends_at <= ? THEN 1 ELSE hits + 1 END,
+         ends_at = CASE WHEN ends_at <= ? THEN excluded.ends_at ELSE ends_at END
+       RETURNING hits`,
+    )
+    .pluck();
+  const forgetPast = ctx.db.prepare('DELETE FROM request_windows WHERE ends_at <= ?');
+  let taken = 0;
+  return async (request) => {
+    const now = nowSeconds(ctx);
+    if (++taken % 1000 === 0) forgetPast.run(now);
+    const hits = take.get(`${name}:${key(request)}`, now + windowSeconds, now, now) as number;
+    if (hits > max) fail(429, message);
   };
 }

@@ -49,9 +49,14 @@ function unseal(box: string, presented: string): string | null {
   }
 }
 
+/** A refresh token names its session, so that a copy used after its rotation is caught. */
+const REFRESH_FORMAT = /^([0-9a-f]{32})\.[0-9a-f]{64}$/;
+
 /**
  * A session is one sign-in: its refresh tokens rotate inside it and every access token names it,
- * so ending the session ends all of them at once.
+ * so ending the session ends all of them at once. Only the live refresh token and those replaced
+ * within the grace window are kept: any other token that names a live session is a copy, and
+ * ends it.
  */
 export class Sessions {
   private readonly tokens: AccessTokens;
@@ -64,7 +69,12 @@ export class Sessions {
   private readonly endSession;
   private readonly endOthersOf;
   private readonly endAllOf;
+  private readonly passwordOf;
+  private readonly startedAt;
+  private readonly endOldest;
+  private readonly dropRotated;
   private readonly rotateOrReplay;
+  private readonly open;
 
   constructor(private readonly ctx: Pick<Context, 'db' | 'settings' | 'now'>) {
     const { db, settings } = ctx;
@@ -87,14 +97,42 @@ export class Sessions {
     this.endSession = db.prepare('DELETE FROM sessions WHERE id = ?');
     this.endOthersOf = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?');
     this.endAllOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
+    this.passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
+    this.startedAt = db.prepare('SELECT created_at FROM sessions WHERE id = ?').pluck();
+    this.endOldest = db.prepare(
+      `DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE user_id = ?
+       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    );
+    this.dropRotated = db.prepare(
+      'DELETE FROM refresh_tokens WHERE session_id = ? AND rotated_at < ?',
+    );
+
+    // the password checked is still the account's: a sign-in whose password was changed, or
+    // whose account was deleted, while it was being hashed opens nothing
+    this.open = db.transaction((userId: number, passwordHash: string): Grant | null => {
+      if (this.passwordOf.get(userId) !== passwordHash) return null;
+      const now = nowSeconds(ctx);
+      const sessionId = randomToken(16);
+      // the new session makes one more: the oldest beyond the cap end
+      this.endOldest.run(userId, settings.accountLimits.sessionsPerAccount - 1);
+      this.insertSession.run(sessionId, userId, now);
+      return { userId, sessionId, refresh: this.addRefresh(sessionId, now), issuedAt: now };
+    });
 
     this.rotateOrReplay = db.transaction((presented: string): Grant | null => {
       const now = nowSeconds(ctx);
       const row = this.findRefresh.get(sha256(presented)) as RefreshRow | undefined;
-      if (!row || row.expires_at <= now) return null;
+      if (!row) {
+        // an older token of a live session: someone kept a copy of it, so the session ends
+        const named = REFRESH_FORMAT.exec(presented)?.[1];
+        if (named) this.endSession.run(named);
+        return null;
+      }
+      if (row.expires_at <= now) return null;
       if (row.rotated_at === null) {
         const refresh = this.addRefresh(row.session_id, now);
         this.markRotated.run(now, seal(refresh, presented), row.id);
+        this.dropRotated.run(row.session_id, now - settings.refreshGraceSeconds);
         return { userId: row.user_id, sessionId: row.session_id, refresh, issuedAt: now };
       }
       if (now - row.rotated_at > settings.refreshGraceSeconds) {
@@ -110,15 +148,13 @@ export class Sessions {
     });
   }
 
-  /** A new session for a signed-in user. */
-  start(userId: number): TokenPair {
-    const now = nowSeconds(this.ctx);
-    const sessionId = randomToken(16);
-    const refresh = this.db.transaction(() => {
-      this.insertSession.run(sessionId, userId, now);
-      return this.addRefresh(sessionId, now);
-    })();
-    return this.pair({ userId, sessionId, refresh, issuedAt: now });
+  /**
+   * A new session for a user who gave the password whose hash is `passwordHash`; null when that
+   * is no longer the account's password, or the account is gone.
+   */
+  start(userId: number, passwordHash: string): TokenPair | null {
+    const grant = this.open.immediate(userId, passwordHash);
+    return grant ? this.pair(grant) : null;
   }
 
   refresh(presented: string): TokenPair | null {
@@ -135,6 +171,17 @@ export class Sessions {
     return { userId: claims.uid, sessionId: claims.sid };
   }
 
+  /** Whether the session still lives: call inside the transaction that relies on it. */
+  lives(sessionId: string): boolean {
+    return this.startedAt.get(sessionId) !== undefined;
+  }
+
+  /** Whether the session was opened by a password sign-in less than `seconds` ago. */
+  signedInWithin(sessionId: string, seconds: number): boolean {
+    const started = this.startedAt.get(sessionId) as number | undefined;
+    return started !== undefined && nowSeconds(this.ctx) - started < seconds;
+  }
+
   /** Ends every session of the user but one; call inside the transaction that warrants it. */
   endOthers(userId: number, keepSessionId: string): void {
     this.endOthersOf.run(userId, keepSessionId);
@@ -144,7 +191,7 @@ export class Sessions {
     this.endAllOf.run(userId);
   }
 
-  /** Rotated tokens are kept to detect reuse only until they would have expired anyway. */
+  /** Tokens past their lifetime go, and with them the sessions they kept alive. */
   dropExpired(): void {
     const now = nowSeconds(this.ctx);
     this.db.transaction(() => {
@@ -156,7 +203,7 @@ export class Sessions {
   }
 
   private addRefresh(sessionId: string, now: number): string {
-    const refresh = randomToken(32);
+    const refresh = `${sessionId}.${randomToken(32)}`;
     this.insertRefresh.run(
       sessionId,
       sha256(refresh),

@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
+import { ServerRefusal } from '../backend/failure';
 import { integrationProviders, memoryStore } from '../../testing/integration';
 import { BIOMETRIC_PROMPT } from '../platform/biometric';
 import { WebAuthnBiometricPrompt } from '../platform/browser/biometric';
@@ -93,8 +94,14 @@ describe('UserService against the reference server', () => {
     const changed = Object.assign(new User(), before, { firstname: 'Anaïs', phone: '0699887766' });
     await service.createOrUpdateUser('update', changed, 'x', false);
     expect(await service.getUser()).toMatchObject({ firstname: 'Anaïs', phone: '0699887766' });
-    await expect(service.createOrUpdateUser('update', changed, 'x', true)).rejects.toBe(400);
+    await expect(service.createOrUpdateUser('update', changed, 'x', true)).rejects.toMatchObject({
+      status: 400,
+    });
 
+    // Just signed in: the server takes a new password without the current one, but checks one given.
+    await expect(
+      service.createOrUpdateUser('update', changed, 'nouveau-passe', true, 'pas-le-bon'),
+    ).rejects.toEqual(new ServerRefusal(403, 'Le mot de passe actuel est incorrect.'));
     await service.createOrUpdateUser('update', changed, 'nouveau-passe', true);
     await expect(service.authenticateUser({ email, password })).rejects.toBe(401);
     expect(await service.authenticateUser({ email, password: 'nouveau-passe' })).toMatchObject({

@@ -272,6 +272,7 @@ describe('UserService account requests', () => {
     {
       mode: 'create',
       sendPassword: false,
+      current: 'ancien',
       method: 'unauthPost' as const,
       spec: {
         param_1: 'api',
@@ -290,6 +291,7 @@ describe('UserService account requests', () => {
     {
       mode: 'update',
       sendPassword: true,
+      current: '',
       method: 'post' as const,
       spec: {
         param_1: 'authapi',
@@ -307,7 +309,28 @@ describe('UserService account requests', () => {
     },
     {
       mode: 'update',
+      sendPassword: true,
+      current: 'ancien',
+      method: 'post' as const,
+      spec: {
+        param_1: 'authapi',
+        param_2: 'account',
+        param_3: 'me',
+        params: {
+          email: 'ana@exemple.fr',
+          lastname: 'Roux',
+          firstname: 'Ana',
+          phone: '0601020304',
+          password: 'secret',
+          current_password: 'ancien',
+        },
+      },
+      tagged: true,
+    },
+    {
+      mode: 'update',
       sendPassword: false,
+      current: 'ancien',
       method: 'post' as const,
       spec: {
         param_1: 'authapi',
@@ -323,14 +346,17 @@ describe('UserService account requests', () => {
       tagged: true,
     },
   ])(
-    '$mode with the password flag $sendPassword sends exactly its fields',
-    async ({ mode, sendPassword, method, spec, tagged }) => {
+    '$mode with the password flag $sendPassword and the current password "$current" sends exactly its fields',
+    async ({ mode, sendPassword, current, method, spec, tagged }) => {
       const f = setup();
       f.web[method].mockResolvedValueOnce(null);
 
-      await f.service.createOrUpdateUser(mode, profile, 'secret', sendPassword);
+      await f.service.createOrUpdateUser(mode, profile, 'secret', sendPassword, current);
 
-      expect(f.web[method]).toHaveBeenCalledWith(spec);
+      expect(f.web[method]).toHaveBeenCalledWith(
+        spec,
+        ...(method === 'post' ? [{ readRefusal: true }] : []),
+      );
       // toHaveBeenCalledWith ignores undefined keys; the key itself must be absent.
       const sent = f.web[method].mock.calls[0][0].params as Record<string, unknown>;
       expect(Object.keys(sent).sort()).toEqual(Object.keys(spec.params).sort());

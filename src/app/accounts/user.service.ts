@@ -107,11 +107,16 @@ export class UserService {
     return User.LoadFromJSON(json);
   }
 
+  /**
+   * In mode "update", a new password goes with the current one when it is given; a refusal the
+   * back end explains (a wrong current password) fails with a `ServerRefusal`.
+   */
   async createOrUpdateUser(
     mode: string,
     user: User,
     password: string,
     sendPassword: boolean,
+    currentPassword = '',
   ): Promise<void> {
     await ensureConnected(this.network);
     if (mode === 'create') {
@@ -140,8 +145,14 @@ export class UserService {
     };
     if (sendPassword) {
       params['password'] = password;
+      if (currentPassword) {
+        params['current_password'] = currentPassword;
+      }
     }
-    await this.web.post({ param_1: 'authapi', param_2: 'account', param_3: 'me', params });
+    await this.web.post(
+      { param_1: 'authapi', param_2: 'account', param_3: 'me', params },
+      { readRefusal: true },
+    );
     await this.sendEmailTag(user.email);
   }
 

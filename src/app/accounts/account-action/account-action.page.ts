@@ -10,6 +10,7 @@ import { IonContent, NavController } from '@ionic/angular';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { environment } from '../../../environments/environment';
+import { ServerRefusal } from '../../backend/failure';
 import { Booking } from '../../booking/booking';
 import { BookingService } from '../../booking/booking.service';
 import { formatAmount } from '../../ordering/amount';
@@ -51,6 +52,9 @@ const TITLES: Partial<Record<string, string>> = {
 const LIST_DATE = 'DD/MM/YYYY HH:mm';
 
 const NEWS_TAG = environment.production ? 'news' : 'news_dev';
+
+/** Refusals of a profile update that the back end explains better than the usual message. */
+const EXPLAINED_REFUSALS = [403, 409, 429];
 
 /** No session is stored: the screen has nobody to show. */
 const NO_USER = Symbol('no signed-in customer');
@@ -157,6 +161,8 @@ export class AccountActionPage {
   protected readonly password = signal(PASSWORD_PLACEHOLDER);
   protected readonly confirmPassword = signal(PASSWORD_PLACEHOLDER);
   protected readonly displayConfirmPass = signal(false);
+  /** Asked with a new password; the back end may do without it just after a sign-in. */
+  protected readonly currentPassword = signal('');
 
   protected readonly newsAlert = signal(false);
   protected readonly ordersAlert = signal(false);
@@ -276,6 +282,7 @@ export class AccountActionPage {
   protected onPassChange(): void {
     if (this.password() !== PASSWORD_PLACEHOLDER) {
       this.confirmPassword.set('');
+      this.currentPassword.set('');
       this.displayConfirmPass.set(true);
     } else {
       this.displayConfirmPass.set(false);
@@ -314,11 +321,24 @@ export class AccountActionPage {
         email: this.email(),
         phone: this.phone(),
       });
+      const currentPassword = typedPassword ? this.currentPassword() : '';
       const outcome = await underLoader(this.loading, () =>
-        this.userService.createOrUpdateUser('update', profile, password, typedPassword),
+        this.userService.createOrUpdateUser(
+          'update',
+          profile,
+          password,
+          typedPassword,
+          currentPassword,
+        ),
       );
       if (!outcome.ok) {
-        await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(outcome.failure));
+        const { failure } = outcome;
+        const explained =
+          failure instanceof ServerRefusal && EXPLAINED_REFUSALS.includes(failure.status);
+        await this.alerts.errorAlert(
+          undefined,
+          explained ? failure.message : this.alerts.getErrorMessage(failure),
+        );
         return;
       }
       const savedEmail = this.savedEmail();
