@@ -28,7 +28,7 @@ import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { Booking, BookingJson } from '../booking';
 import { BookingService } from '../booking.service';
 import { Emplacement } from '../emplacement';
-import { appNow, parseAppDateTime, toFullText } from '../paris-time';
+import { appNow, parseAppDateTime, toDayText, toFullText } from '../paris-time';
 
 /** One time of the week grid. */
 export interface TimeCell {
@@ -39,6 +39,8 @@ export interface TimeCell {
   /** What a screen reader says: the day and the time. */
   name: string;
   selected: boolean;
+  /** The first time of a later service of the day (dinner after lunch). */
+  startsService: boolean;
 }
 
 interface DayColumn {
@@ -92,6 +94,8 @@ export class BookingPage {
   private readonly savedEmplacementId: number | null = null;
   private readonly savedBookingDate: string | null = null;
   private readonly savedPeopleCount: number | null = null;
+  /** The places that the booking being changed holds, free again for its own day. */
+  private readonly ownPlaces: number = 0;
 
   protected readonly booking = signal(new Booking());
   protected readonly isUserConnected = signal(false);
@@ -110,11 +114,14 @@ export class BookingPage {
     const selected = this.selectedDate();
     const now = appNow();
     return this.daysOfCurrentWeek().map((day) => {
-      const availability = emplacement?.getAvailabilty(day);
-      const slots = availability?.isDateAvailable() ? availability.getAvailableSlots() : [];
+      const services = (emplacement?.getAvailabilities(day) ?? [])
+        .filter((availability) => availability.isDateAvailable())
+        .map((availability) => availability.getAvailableSlots());
+      const slots = services.flat();
       const repeated = new Set(
         slots.map((slot) => slot.clock).filter((clock, i, all) => all.indexOf(clock) !== i),
       );
+      const serviceStarts = new Set(services.slice(1).map((service) => service[0]?.slot));
       return {
         day,
         cells: slots.map(({ clock, slot }) => ({
@@ -122,6 +129,7 @@ export class BookingPage {
           label: this.displayTime(slot, clock, now),
           name: slotName(slot, clock, repeated.has(clock)),
           selected: slot === selected,
+          startsService: serviceStarts.has(slot),
         })),
       };
     });
@@ -141,6 +149,7 @@ export class BookingPage {
       this.savedEmplacementId = this.original.emplacement?.id ?? null;
       this.savedBookingDate = date ? toFullText(date) : null;
       this.savedPeopleCount = this.original.people_count;
+      this.ownPlaces = this.original.holdsSeats() ? (this.savedPeopleCount ?? 0) : 0;
     }
 
     // The dialogs' code loads on first use; fetched with the screen, "Aucune connexion" can
@@ -215,8 +224,8 @@ export class BookingPage {
       );
       return;
     }
-    // The slot's own day, from the week in which it was chosen, whatever week is shown now.
-    const interval = booking.emplacement?.getAvailabilty(slot)?.interval ?? 0;
+    // The slot's own service, from the week in which it was chosen, whatever week is shown now.
+    const interval = booking.emplacement?.getAvailabilityOfSlot(toFullText(slot))?.interval ?? 0;
     if (slot.toMillis() < appNow().startOf('second').plus({ minutes: interval }).toMillis()) {
       await this.alerts.errorAlert(
         undefined,
@@ -363,20 +372,16 @@ export class BookingPage {
       throw '';
     }
     const chosenCount = this.booking().people_count;
-    let seats = emplacement.getNumberOfSeatsAvailable(slot) ?? 0;
-    if (
-      this.action === 'update' &&
-      emplacement.id === this.savedEmplacementId &&
-      slot === this.savedBookingDate &&
-      chosenCount === this.savedPeopleCount
-    ) {
-      // The customer's own places are free again for the booked slot.
-      seats += this.savedPeopleCount ?? 0;
+    const availability = emplacement.getAvailabilityOfSlot(slot);
+    let seats = availability?.available ?? 0;
+    if (emplacement.id === this.savedEmplacementId && isSameDay(slot, this.savedBookingDate)) {
+      // The back end counts places per emplacement and day, and a change frees the booking's own.
+      seats += this.ownPlaces;
     }
+    seats = Math.min(seats, availability?.maxsize ?? 0);
     if (seats <= 0) {
       return;
     }
-    seats = Math.min(seats, emplacement.getAvailabilty(slot)?.maxsize ?? seats);
     this.numberOfSeatsAvailable.set(Array.from({ length: seats }, (_, i) => i + 1));
     this.selectedDate.set(slot);
     // A count the new slot cannot hold is dropped, so that what is sent is what is shown.
@@ -434,6 +439,12 @@ function slotName(slot: string, clock: string, repeated: boolean): string {
     return name;
   }
   return parseAppDateTime(slot)?.isInDST ? `${name}, heure d'été` : `${name}, heure d'hiver`;
+}
+
+function isSameDay(slot: string, other: string | null): boolean {
+  const first = parseAppDateTime(slot);
+  const second = parseAppDateTime(other);
+  return first !== null && second !== null && toDayText(first) === toDayText(second);
 }
 
 /** The option chosen in a selector, from its change event. */
