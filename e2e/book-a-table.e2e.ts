@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { expectNoAxeViolations } from './support/axe';
 import {
   BookingScreen,
-  LUNCH,
+  DINNER,
   PARIS,
   SALLE,
   TERRASSE,
@@ -11,6 +11,7 @@ import {
   myBookings,
   parisDay,
   slotText,
+  timesOn,
 } from './support/booking';
 import { signInThroughApi } from './support/customer';
 import { expect, test } from './support/fixtures';
@@ -51,9 +52,9 @@ test('the grid comes after the choice; past weeks have no times; a slot offers i
   thisWeek.forEach((times, i) => {
     const day = monday.plus({ days: i });
     // Before today nothing; Sunday closed; today keeps its passed times as empty cells.
-    if (day.startOf('day') < now.startOf('day') || day.weekday === 7) expect(times).toEqual([]);
-    else if (day.hasSame(now, 'day')) expect(times).toHaveLength(LUNCH.length);
-    else expect(times).toEqual(LUNCH);
+    if (day.startOf('day') < now.startOf('day')) expect(times).toEqual([]);
+    else if (day.hasSame(now, 'day')) expect(times).toHaveLength(timesOn(SALLE, day).length);
+    else expect(times).toEqual(timesOn(SALLE, day));
   });
   await expectNoAxeViolations(app.page);
 
@@ -62,8 +63,11 @@ test('the grid comes after the choice; past weeks have no times; a slot offers i
   await expect(booking.month).toHaveText(now.minus({ weeks: 1 }).toFormat('LLLL yyyy'));
 
   await booking.week('next', 2);
+  expect(await booking.times()).toEqual(
+    Array.from({ length: 7 }, (_, i) => timesOn(SALLE, monday.plus({ weeks: 1, days: i }))),
+  );
   const tuesday = parisDay(1, 2);
-  expect(await booking.times()).toEqual([LUNCH, LUNCH, LUNCH, LUNCH, LUNCH, LUNCH, []]);
+  await booking.showWeekOf(tuesday, monday.plus({ weeks: 1 }));
   await booking.pick(tuesday, '12:30');
   const { available } = (await availabilityOn(server.baseURL, tuesday)).get(SALLE.name)!;
   expect(await booking.peopleOffered()).toEqual(range(Math.min(available, SALLE.maxsize)));
@@ -120,7 +124,7 @@ test('a full slot says that no place is left; a closed day shows no times', asyn
   const times = await booking.times();
   expect(times[0]).toEqual([]);
   expect(times[6]).toEqual([]);
-  expect(times[2]).toEqual(LUNCH);
+  expect(times[2]).toEqual(timesOn(TERRASSE, wednesday));
 
   await booking.pick(wednesday, '12:00');
   await expect(booking.noPlace).toBeVisible();
@@ -134,12 +138,16 @@ test('a full slot says that no place is left; a closed day shows no times', asyn
   await expect(booking.peopleSelect).toBeVisible();
 });
 
-test('books for two, confirms, and leads to the bookings', async ({ app, server, session }) => {
+test('books dinner for two, confirms, and leads to the bookings', async ({
+  app,
+  server,
+  session,
+}) => {
   const thursday = parisDay(1, 4);
   const booking = await BookingScreen.open(app);
   await booking.chooseEmplacement(SALLE.name);
-  await booking.week('next');
-  await booking.pick(thursday, '13:00');
+  await booking.showWeekOf(thursday);
+  await booking.pick(thursday, '20:00');
   await booking.peopleSelect.click();
   await expect(booking.popover).toBeFocused();
   await expectNoAxeViolations(app.page);
@@ -151,7 +159,7 @@ test('books for two, confirms, and leads to the bookings', async ({ app, server,
 
   await expect(app.alert).toContainText('Votre réservation a bien été enregistrée !');
   await expect(app.alert).toContainText(
-    `Nous vous confirmons que votre réservation pour le ${thursday.toFormat('dd-LL-yyyy')} à 13:00 a bien été enregistrée. Merci beaucoup et à bientôt au restaurant.`,
+    `Nous vous confirmons que votre réservation pour le ${thursday.toFormat('dd-LL-yyyy')} à 20:00 a bien été enregistrée. Merci beaucoup et à bientôt au restaurant.`,
   );
   await expectNoAxeViolations(app.page);
   await booking.closeAlert('Merci beaucoup', 'OK');
@@ -159,7 +167,7 @@ test('books for two, confirms, and leads to the bookings', async ({ app, server,
   await expect(booking.root.getByText('Votre réservation a bien été enregistrée.')).toBeVisible();
   await expect(booking.root.getByText('Salle pour 2 personnes', { exact: true })).toBeVisible();
   await expect(
-    booking.root.getByText(`${thursday.setLocale('fr').toFormat('cccc dd LLLL yyyy')} à 13:00`),
+    booking.root.getByText(`${thursday.setLocale('fr').toFormat('cccc dd LLLL yyyy')} à 20:00`),
   ).toBeVisible();
   await expect(booking.validate).toHaveCount(0);
   await expectNoAxeViolations(app.page);
@@ -167,7 +175,7 @@ test('books for two, confirms, and leads to the bookings', async ({ app, server,
   const [saved, ...others] = await myBookings(server.baseURL, session!.session);
   expect(others).toEqual([]);
   expect(saved).toMatchObject({
-    date: thursday.set({ hour: 13 }).toISO({ suppressMilliseconds: true }),
+    date: thursday.set({ hour: 20 }).toISO({ suppressMilliseconds: true }),
     size: 2,
     comments: 'Une chaise haute, merci.\nPrès de la fenêtre si possible.',
     emplacement: { name: SALLE.name },
@@ -184,7 +192,7 @@ test('one person is " personne"', async ({ app }) => {
   const friday = parisDay(1, 5);
   const booking = await BookingScreen.open(app);
   await booking.chooseEmplacement(TERRASSE.name);
-  await booking.week('next');
+  await booking.showWeekOf(friday);
   await booking.pick(friday, '12:00');
   await booking.choosePeople(1);
   await booking.validate.click();
@@ -200,7 +208,7 @@ test('offline at "VALIDER": the French message and the form kept; back online it
   const saturday = parisDay(1, 6);
   const booking = await BookingScreen.open(app);
   await booking.chooseEmplacement(SALLE.name);
-  await booking.week('next');
+  await booking.showWeekOf(saturday);
   await booking.pick(saturday, '12:00');
   await booking.choosePeople(3);
   await booking.comment.fill('Allergie aux noix');
@@ -231,7 +239,7 @@ test('a slot inside the notice is refused, naming the notice; a later one is boo
   await booking.chooseEmplacement(SALLE.name);
   const times = await booking.times();
   expect(times.slice(0, 2)).toEqual([[], []]);
-  expect(times[2]).toEqual(['', '12:30', '13:00', '13:30']);
+  expect(times[2]).toEqual(['', '12:30', '13:00', '13:30', ...DINNER]);
 
   const notice =
     "Les réservations sont ouvertes jusqu'à 30 minutes avant l'heure de la réservation";

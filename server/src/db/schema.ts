@@ -208,6 +208,12 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
   CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
   `,
+  // a holiday closes the tables and the counter alike
+  `
+  CREATE TABLE closed_days (
+    day TEXT PRIMARY KEY
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
