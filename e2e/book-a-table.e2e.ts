@@ -200,6 +200,34 @@ test('one person is " personne"', async ({ app }) => {
   await expect(booking.root.getByText('Terrasse pour 1 personne', { exact: true })).toBeVisible();
 });
 
+test('a comment stops at what the server takes, counted near the limit, and is booked whole', async ({
+  app,
+  server,
+  session,
+}) => {
+  const friday = parisDay(2, 5);
+  const booking = await BookingScreen.open(app);
+  await booking.chooseEmplacement(TERRASSE.name);
+  await booking.showWeekOf(friday);
+  await booking.pick(friday, '19:30');
+  await booking.choosePeople(2);
+  const count = booking.root.locator('#booking-comment-count');
+  await booking.comment.fill('Une table au calme. '.repeat(40));
+  // Read with the field all along, shown from 900.
+  await expect(count).not.toHaveClass(/app-length-count--near/);
+  await booking.comment.fill('Une table au calme. '.repeat(60));
+  await expect(booking.comment).toHaveValue('Une table au calme. '.repeat(50));
+  await expect(count).toHaveClass(/app-length-count--near/);
+  await expect(count).toHaveText('1000 / 1000 caractères');
+  await expect(booking.comment).toHaveAccessibleDescription('1000 / 1000 caractères');
+  await expectNoAxeViolations(app.page);
+  await booking.validate.click();
+  await booking.closeAlert('a bien été enregistrée', 'OK');
+  expect(await myBookings(server.baseURL, session!.session)).toMatchObject([
+    { comments: 'Une table au calme. '.repeat(50) },
+  ]);
+});
+
 test('offline at "VALIDER": the French message and the form kept; back online it books', async ({
   app,
   server,

@@ -16,6 +16,7 @@ import { LOGIN_PAGE } from '../../accounts/account-screens';
 import { UserService } from '../../accounts/user.service';
 import { AppConstants } from '../../app-constants';
 import { ServerRefusal } from '../../backend/failure';
+import { FIELD_LIMITS } from '../../backend/field-limits';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -23,6 +24,7 @@ import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
 import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
+import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { MomentDateFormatPipe, formatDate } from '../../shell/helpers/moment-date-format.pipe';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { Booking, BookingJson } from '../booking';
@@ -67,7 +69,13 @@ defineSelectOption();
 @Component({
   selector: 'app-booking',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, MomentDateFormatPipe, AutoResizeTextAreaDirective],
+  imports: [
+    ScreenHeaderComponent,
+    IonContent,
+    MomentDateFormatPipe,
+    AutoResizeTextAreaDirective,
+    LengthCountComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(document:ionPopoverWillPresent)': 'unwrapOptionList($event)' },
   templateUrl: './booking.page.html',
@@ -90,6 +98,7 @@ export class BookingPage {
   protected readonly title: string;
   protected readonly emplacementOptions = popoverOptions('Type de réservation');
   protected readonly peopleOptions = popoverOptions('Nombres de personnes');
+  protected readonly limits = FIELD_LIMITS;
 
   private readonly savedEmplacementId: number | null = null;
   private readonly savedBookingDate: string | null = null;
