@@ -112,6 +112,36 @@ test('the arrows, the times and the selectors answer the keyboard', async ({ app
   await expect(booking.peopleSelect).toBeVisible();
 });
 
+test('Escape and a tap beside close the lists, keeping the earlier choice', async ({ app }) => {
+  const booking = await BookingScreen.open(app);
+  const emplacement = booking.root.getByRole('button', { name: /^Type de réservation/ });
+  await booking.emplacementSelect.click();
+  await expect(booking.popover).toBeFocused();
+  await app.page.keyboard.press('Escape');
+  await expect(booking.popover).toHaveCount(0);
+  await expect(emplacement).toBeFocused();
+  await expect(booking.root.locator('table')).toHaveCount(0);
+
+  await booking.chooseEmplacement(SALLE.name);
+  await app.openList(booking.emplacementSelect);
+  await app.tapBesideList();
+  await expect(booking.popover).toHaveCount(0);
+  await expect(emplacement).toHaveAccessibleName(`Type de réservation, ${SALLE.name}`);
+  await expect(booking.root.getByText('Notre salle principale', { exact: false })).toBeVisible();
+
+  const tuesday = parisDay(1, 2);
+  await booking.showWeekOf(tuesday);
+  await booking.pick(tuesday, '19:30');
+  await booking.choosePeople(3);
+  for (const leave of [() => app.page.keyboard.press('Escape'), () => app.tapBesideList()]) {
+    await app.openList(booking.peopleSelect);
+    await leave();
+    await expect(booking.popover).toHaveCount(0);
+    expect(await booking.peopleValue()).toBe('3');
+  }
+  await expect(app.alert).toHaveCount(0);
+});
+
 test('a full slot says that no place is left; a closed day shows no times', async ({
   app,
   server,

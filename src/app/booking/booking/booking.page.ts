@@ -26,6 +26,7 @@ import { TrackingService } from '../../shell/services/tracking.service';
 import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
 import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { MomentDateFormatPipe, formatDate } from '../../shell/helpers/moment-date-format.pipe';
+import { selectPopoverOptions, unwrapOptionList } from '../../shell/helpers/select-popover';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { Booking, BookingJson } from '../booking';
 import { BookingService } from '../booking.service';
@@ -51,15 +52,6 @@ interface DayColumn {
 }
 
 type Mode = 'create' | 'update';
-
-/** The selectors' lists: a dialog named after its selector, as wide as the field. */
-function popoverOptions(name: string) {
-  return {
-    backdropDismiss: false,
-    size: 'cover',
-    htmlAttributes: { role: 'dialog', 'aria-label': name },
-  };
-}
 
 // The selectors are Ionic's own elements rather than the Angular wrappers: a wrapper, reachable
 // from the package index that the home screen imports, would join the home screen's download.
@@ -96,9 +88,10 @@ export class BookingPage {
   private readonly original: Booking | null;
   protected readonly action: Mode;
   protected readonly title: string;
-  protected readonly emplacementOptions = popoverOptions('Type de réservation');
-  protected readonly peopleOptions = popoverOptions('Nombres de personnes');
+  protected readonly emplacementOptions = selectPopoverOptions('Type de réservation');
+  protected readonly peopleOptions = selectPopoverOptions('Nombres de personnes');
   protected readonly limits = FIELD_LIMITS;
+  protected readonly unwrapOptionList = unwrapOptionList;
 
   private readonly savedEmplacementId: number | null = null;
   private readonly savedBookingDate: string | null = null;
@@ -249,17 +242,6 @@ export class BookingPage {
     }
     this.disableButton.set(true);
     await this.createUpdateOrDeleteBooking();
-  }
-
-  /**
-   * Ionic puts a selector's radio group inside a list, which screen readers cannot make sense of
-   * (a list that holds no list items); the list keeps only its look.
-   */
-  protected async unwrapOptionList(event: Event): Promise<void> {
-    const options =
-      event.target instanceof Element ? event.target.querySelector('ion-select-popover') : null;
-    await (options as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.();
-    options?.querySelector('ion-list')?.setAttribute('role', 'presentation');
   }
 
   protected cancel(): void {
