@@ -33,11 +33,11 @@ export class AlertsService {
   private readonly version = inject(VersionService);
 
   async errorAlert(title?: string, message?: string): Promise<void> {
-    await this.ask(title, message, [{ text: 'FERMER', role: 'cancel' }]);
+    await this.ask(title, message, [{ text: 'FERMER', role: 'cancel' }], 'Erreur');
   }
 
   async messageAlert(title?: string, message?: string): Promise<void> {
-    await this.ask(title, message, [{ text: 'OK', role: 'cancel' }]);
+    await this.ask(title, message, [{ text: 'OK', role: 'cancel' }], 'Message');
   }
 
   async confirmationAlert(
@@ -45,10 +45,15 @@ export class AlertsService {
     message: string | undefined,
     confirmText: string,
   ): Promise<boolean> {
-    const role = await this.ask(title, message, [
-      { text: confirmText, role: 'confirm' },
-      { text: 'ANNULER', role: 'cancel' },
-    ]);
+    const role = await this.ask(
+      title,
+      message,
+      [
+        { text: confirmText, role: 'confirm' },
+        { text: 'ANNULER', role: 'cancel' },
+      ],
+      'Confirmation',
+    );
     return role === 'confirm';
   }
 
@@ -56,21 +61,31 @@ export class AlertsService {
     title?: string,
     message?: string,
   ): Promise<'a_emporter' | 'sur_place' | undefined> {
-    const role = await this.ask(title, message, [
-      { text: "DANS L'APPLICATION", role: 'a_emporter' },
-      { text: 'SUR PLACE', role: 'sur_place' },
-      { text: 'ANNULER', role: 'cancel' },
-    ]);
+    const role = await this.ask(
+      title,
+      message,
+      [
+        { text: "DANS L'APPLICATION", role: 'a_emporter' },
+        { text: 'SUR PLACE', role: 'sur_place' },
+        { text: 'ANNULER', role: 'cancel' },
+      ],
+      'Paiement',
+    );
     return role === 'a_emporter' || role === 'sur_place' ? role : undefined;
   }
 
   async shareAlert(title?: string, message?: string): Promise<'txt' | 'img' | 'both' | false> {
-    const role = await this.ask(title, message, [
-      { text: 'LE TEXTE', role: 'txt' },
-      { text: "L'IMAGE", role: 'img' },
-      { text: 'LES DEUX', role: 'both' },
-      { text: 'ANNULER', role: 'cancel' },
-    ]);
+    const role = await this.ask(
+      title,
+      message,
+      [
+        { text: 'LE TEXTE', role: 'txt' },
+        { text: "L'IMAGE", role: 'img' },
+        { text: 'LES DEUX', role: 'both' },
+        { text: 'ANNULER', role: 'cancel' },
+      ],
+      'Partage',
+    );
     return role === 'txt' || role === 'img' || role === 'both' ? role : false;
   }
 
@@ -100,6 +115,7 @@ export class AlertsService {
       ...baseOptions(
         title,
         options?.length ? undefined : 'Pas de supplément disponible pour cet article.',
+        'Suppléments',
       ),
       subHeader: limit !== undefined && limit >= 0 ? remainingChoices(limit - count) : undefined,
       inputs,
@@ -123,6 +139,7 @@ export class AlertsService {
       ...baseOptions(
         'Nouvelle version disponible',
         "Il faut mettre à jour l'application pour continuer à l'utiliser.",
+        'Mise à jour',
       ),
       buttons: [
         {
@@ -140,7 +157,7 @@ export class AlertsService {
   /** A dialog of actions without title; resolves once shown. */
   async choiceAlert(message: string, buttons: ChoiceButton[]): Promise<void> {
     const alert = await this.overlays.createAlert({
-      ...baseOptions(undefined, message),
+      ...baseOptions(undefined, message, 'Choix'),
       buttons: [
         ...buttons.map((button) => ({ text: button.text, handler: button.handler })),
         CLOSE_CROSS,
@@ -173,9 +190,10 @@ export class AlertsService {
     title: string | undefined,
     message: string | undefined,
     buttons: { text: string; role: string }[],
+    kind: string,
   ): Promise<string | undefined> {
     const alert = await this.overlays.createAlert({
-      ...baseOptions(title, message),
+      ...baseOptions(title, message, kind),
       buttons: [...buttons, CLOSE_CROSS],
     });
     await alert.present();
@@ -183,11 +201,16 @@ export class AlertsService {
   }
 }
 
-function baseOptions(title: string | undefined, message: string | undefined): AlertOptions {
+/** A dialog without title is named after its kind, for screen readers: its title names it else. */
+function baseOptions(
+  title: string | undefined,
+  message: string | undefined,
+  kind: string,
+): AlertOptions {
   return {
     cssClass: 'app-alert',
     backdropDismiss: false,
-    ...(title ? { header: title } : {}),
+    ...(title ? { header: title } : { htmlAttributes: { 'aria-label': kind } }),
     ...(message ? { message: messageText(message) } : {}),
   };
 }
