@@ -258,6 +258,29 @@ test('a comment stops at what the server takes, counted near the limit, and is b
   ]);
 });
 
+test('offline on entry the customer is told so; the rooms come once the network is back', async ({
+  app,
+  context,
+  allowFailedRequests,
+}) => {
+  // The screen's code and that of its messages come while online, as after any first visit.
+  const booking = await BookingScreen.open(app);
+  await app.choose('ACCUEIL');
+  await app.expectHome();
+  allowFailedRequests({ path: '/api/booking/available', status: 0 });
+  await context.setOffline(true);
+  await app.homeTile('RÉSERVER').click();
+  await booking.closeAlert('Aucune connexion');
+  await expect(booking.emplacementSelect.locator('ion-select-option')).toHaveCount(0);
+  await expectNoAxeViolations(app.page);
+
+  await context.setOffline(false);
+  await expect(booking.emplacementSelect.locator('ion-select-option')).toHaveCount(2);
+  await booking.settled();
+  await booking.chooseEmplacement(TERRASSE.name);
+  await expect(booking.root.locator('table')).toBeVisible();
+});
+
 test('offline at "VALIDER": the French message and the form kept; back online it books', async ({
   app,
   server,

@@ -40,7 +40,14 @@ function setUp(options: {
   connected?: boolean;
 }) {
   vi.setSystemTime(paris(options.now).toJSDate());
-  const network = { connected: options.connected ?? true };
+  const network = {
+    connected: options.connected ?? true,
+    reconnect: [] as (() => void)[],
+    back() {
+      this.connected = true;
+      this.reconnect.forEach((listener) => listener());
+    },
+  };
   const web = {
     unauthGet: vi.fn(async (spec: RequestSpec) => {
       const { start, end } = spec.params as { start: string; end: string };
@@ -87,7 +94,16 @@ function setUp(options: {
     providers: [
       provideRouter([]),
       { provide: WebService, useValue: web },
-      { provide: NETWORK_STATUS, useValue: { isConnected: async () => network.connected } },
+      {
+        provide: NETWORK_STATUS,
+        useValue: {
+          isConnected: async () => network.connected,
+          onReconnect: (listener: () => void) => {
+            network.reconnect.push(listener);
+            return () => network.reconnect.splice(network.reconnect.indexOf(listener), 1);
+          },
+        },
+      },
       { provide: UserService, useValue: user },
       { provide: AlertsService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
@@ -430,6 +446,61 @@ describe('BookingPage', () => {
       );
       expect(screen.people().chosen).toBe(4);
       expect(screen.button('VALIDER').disabled).toBe(false);
+    });
+  });
+
+  describe('offline on entry', () => {
+    const pull = async (screen: ReturnType<typeof setUp>) => {
+      const refresher = Object.assign(screen.element.querySelector('ion-refresher')!, {
+        complete: vi.fn(async () => undefined),
+      });
+      refresher.dispatchEvent(new CustomEvent('ionRefresh'));
+      await screen.settle();
+      expect(refresher.complete).toHaveBeenCalledTimes(1);
+    };
+
+    it.each([
+      ['a pull', pull],
+      ['the network back', async (screen: ReturnType<typeof setUp>) => screen.network.back()],
+    ])('says so, and loads the week again on %s', async (_case, retry) => {
+      const screen = setUp({ now: '2026-06-10T09:00:00', weeks: WEEK_OF_JUNE_8, connected: false });
+      await screen.enter();
+      expect(screen.alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(
+        undefined,
+        'code NO_NETWORK',
+      );
+      expect(screen.element.querySelectorAll('ion-select-option')).toHaveLength(0);
+
+      screen.network.connected = true;
+      await retry(screen);
+      await screen.settle();
+      await screen.chooseEmplacement('Terrasse');
+      expect(screen.element.querySelector('table')).not.toBeNull();
+      expect(screen.alerts.errorAlert).toHaveBeenCalledTimes(1);
+    });
+
+    it('takes a booking to change up again, its slot selected', async () => {
+      const screen = setUp({
+        now: '2026-06-09T09:00:00',
+        weeks: { '2026-06-10': [salle({ available: 1 })] },
+        params: booked(),
+        connected: false,
+      });
+      await screen.enter();
+      expect(screen.element.querySelector('table')).toBeNull();
+      screen.network.back();
+      await screen.settle();
+      expect(screen.pressed()).toEqual(['mercredi 10 juin à 12:30']);
+      expect(screen.people()).toEqual({ offered: [1, 2, 3, 4, 5], chosen: 4 });
+    });
+
+    it('loads nothing more once the week is shown', async () => {
+      const screen = setUp({ now: '2026-06-10T09:00:00', weeks: WEEK_OF_JUNE_8 });
+      await screen.enter();
+      const loads = screen.web.unauthGet.mock.calls.length;
+      screen.network.back();
+      await screen.settle();
+      expect(screen.web.unauthGet.mock.calls.length).toBe(loads);
     });
   });
 

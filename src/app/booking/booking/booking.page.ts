@@ -4,11 +4,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   computed,
+  DestroyRef,
   inject,
   signal,
   ElementRef,
 } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent, NavController, RefresherCustomEvent } from '@ionic/angular';
+import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
+import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { DateTime } from 'luxon';
@@ -17,6 +20,7 @@ import { UserService } from '../../accounts/user.service';
 import { AppConstants } from '../../app-constants';
 import { ServerRefusal } from '../../backend/failure';
 import { FIELD_LIMITS } from '../../backend/field-limits';
+import { NETWORK_STATUS } from '../../platform/network-status';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -57,6 +61,8 @@ type Mode = 'create' | 'update';
 // from the package index that the home screen imports, would join the home screen's download.
 defineSelect();
 defineSelectOption();
+defineRefresher();
+defineRefresherContent();
 
 @Component({
   selector: 'app-booking',
@@ -110,6 +116,9 @@ export class BookingPage {
   protected readonly people_count = signal<number | null>(null);
   protected readonly bookingSent = signal(false);
   protected readonly disableButton = signal(false);
+  protected readonly refresherDisabled = signal(false);
+  /** The shown week's emplacements could not be had: pulling, or the network back, asks again. */
+  private readonly weekMissing = signal(false);
 
   protected readonly week = computed<DayColumn[]>(() => {
     const emplacement = this.bookingEmplacement();
@@ -162,6 +171,11 @@ export class BookingPage {
     this.events.subscribe('userConnected:booking', () => this.isUserConnected.set(true));
     this.events.clear('logout:booking');
     this.events.subscribe('logout:booking', () => this.isUserConnected.set(false));
+
+    const stopListening = inject(NETWORK_STATUS).onReconnect(() => {
+      if (this.weekMissing() && !this.bookingSent()) void this.refresh();
+    });
+    inject(DestroyRef).onDestroy(stopListening);
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -244,6 +258,21 @@ export class BookingPage {
     await this.createUpdateOrDeleteBooking();
   }
 
+  /**
+   * Asks the back end again for the shown week; a booking to change whose emplacement could not
+   * be had yet is taken up again from the start.
+   */
+  protected async refresh(event?: RefresherCustomEvent): Promise<void> {
+    const original = this.original;
+    await this.underLoader(async () => {
+      if (original && !this.bookingEmplacement()) {
+        await this.enterToUpdate(original);
+      } else {
+        await this.loadWeek();
+      }
+    }, event?.target);
+  }
+
   protected cancel(): void {
     this.redirect.goTo(this.navCtrl, '/home', {}, 'back');
   }
@@ -310,7 +339,7 @@ export class BookingPage {
     const now = toFullText(appNow());
     this.currentDate.set(now);
     this.daysOfCurrentWeek.set(this.bookingService.getDaysOfCurrentWeek(now));
-    this.emplacements.set(await this.bookingService.getEmplacements(now));
+    this.emplacements.set(await this.fetchWeek(now));
     this.bookingSent.set(false);
   }
 
@@ -319,7 +348,7 @@ export class BookingPage {
     this.people_count.set(this.savedPeopleCount);
     const date = this.savedBookingDate ?? toFullText(appNow());
     this.currentDate.set(date);
-    const emplacements = await this.bookingService.getEmplacements(date);
+    const emplacements = await this.fetchWeek(date);
     this.emplacements.set(emplacements);
     this.bookingEmplacement.set(
       emplacements.find((emplacement) => emplacement.id === this.savedEmplacementId) ?? null,
@@ -343,12 +372,23 @@ export class BookingPage {
 
   /** The shown week's emplacements; the chosen one is replaced by its copy of that week. */
   private async loadWeek(): Promise<void> {
-    const emplacements = await this.bookingService.getEmplacements(this.currentDate());
+    const emplacements = await this.fetchWeek(this.currentDate());
     this.emplacements.set(emplacements);
     const chosen = this.bookingEmplacement();
     const same = chosen && emplacements.find((emplacement) => emplacement.id === chosen.id);
     if (same) {
       this.bookingEmplacement.set(same);
+    }
+  }
+
+  private async fetchWeek(date: string): Promise<Emplacement[]> {
+    try {
+      const emplacements = await this.bookingService.getEmplacements(date);
+      this.weekMissing.set(false);
+      return emplacements;
+    } catch (failure) {
+      this.weekMissing.set(true);
+      throw failure;
     }
   }
 
@@ -392,21 +432,30 @@ export class BookingPage {
   }
 
   /** Runs a step under the loader; a failure closes it and shows its message. */
-  private async underLoader(step: () => Promise<void>): Promise<boolean> {
+  private async underLoader(
+    step: () => Promise<void>,
+    refresher?: HTMLIonRefresherElement,
+  ): Promise<boolean> {
     await this.loading.present();
     try {
       await step();
     } catch (failure) {
-      await this.closeLoader();
+      await this.closeLoader(refresher);
       await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(failure));
       return false;
     }
-    await this.closeLoader();
+    await this.closeLoader(refresher);
     return true;
   }
 
-  private async closeLoader(): Promise<void> {
+  private async closeLoader(refresher?: HTMLIonRefresherElement): Promise<void> {
     await pause(AppConstants.waitAfterLoader);
+    if (refresher) {
+      await refresher.complete();
+      // Enabled again a moment later, so that the pull that ends is not taken for a new one.
+      this.refresherDisabled.set(true);
+      setTimeout(() => this.refresherDisabled.set(false), 100);
+    }
     await this.loading.dismiss();
   }
 
