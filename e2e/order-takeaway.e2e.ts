@@ -91,11 +91,14 @@ test('takeaway: dishes go to the cart with their extras, the count line keeps to
   await countLine(alert, 'Vous avez dépassé le nombre de choix possibles.');
   await alert.getByRole('button', { name: 'Valider' }).click();
   await countLine(alert, 'Vous avez dépassé le nombre de choix possibles.');
-  await alert.getByRole('button', { name: 'Non, Merci' }).click();
+  // Enter on a button of the dialog does what a tap does.
+  await alert.getByRole('button', { name: 'Non, Merci' }).focus();
+  await app.page.keyboard.press('Enter');
 
   await countLine(alert, '5 choix possibles.');
   await alert.getByRole('checkbox', { name: 'Pesto 0.8€' }).click();
-  await alert.getByRole('button', { name: 'Valider' }).click();
+  await alert.getByRole('button', { name: 'Valider' }).focus();
+  await app.page.keyboard.press('Enter');
   await expect(alert).toHaveCount(0);
   await expect(carte.quantity('Margherita')).toHaveText('1x');
   await expectNoAxeViolations(app.page);

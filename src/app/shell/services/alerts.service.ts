@@ -128,6 +128,15 @@ export class AlertsService {
         },
       ],
     });
+    // Ionic keeps Enter from the boxes of such a dialog, its buttons' included: Enter on a button
+    // does what a tap does, once.
+    alert.addEventListener('keydown', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (event.key === 'Enter' && button?.classList.contains('alert-button')) {
+        event.preventDefault();
+        button.click();
+      }
+    });
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: unknown[] }>();
     return role === 'confirm' ? (data?.values ?? []) : undefined;
