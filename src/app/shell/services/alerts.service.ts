@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 import { ServerRefusal } from '../../backend/failure';
+import { returnFocus } from '../helpers/return-focus';
 import { OverlayControllers } from './overlay-controllers';
 import { VersionService } from './version.service';
 
@@ -137,8 +138,10 @@ export class AlertsService {
         button.click();
       }
     });
+    const opener = document.activeElement;
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: unknown[] }>();
+    returnFocus(opener);
     return role === 'confirm' ? (data?.values ?? []) : undefined;
   }
 
@@ -201,12 +204,15 @@ export class AlertsService {
     buttons: { text: string; role: string }[],
     kind: string,
   ): Promise<string | undefined> {
+    const opener = document.activeElement;
     const alert = await this.overlays.createAlert({
       ...baseOptions(title, message, kind),
       buttons: [...buttons, CLOSE_CROSS],
     });
     await alert.present();
-    return (await alert.onDidDismiss()).role;
+    const { role } = await alert.onDidDismiss();
+    returnFocus(opener);
+    return role;
   }
 }
 
