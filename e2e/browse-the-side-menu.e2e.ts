@@ -1,25 +1,27 @@
 import { expectNoAxeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 
+const MENU_ENTRIES = [
+  'ACCUEIL',
+  'SUR PLACE',
+  'À EMPORTER',
+  'RÉSERVER',
+  'ACTUALITÉS',
+  'MON COMPTE',
+  'Mes commandes',
+  'Mes réservations',
+  'Mes Alertes',
+  'Mes informations',
+  'Contact',
+  'Mentions légales',
+  'Politique de confidentialité',
+  'CGV',
+  'Connexion',
+];
+
 test('the open menu offers every entry, and the cross closes it', async ({ app }) => {
   await app.openMenu();
-  for (const entry of [
-    'ACCUEIL',
-    'SUR PLACE',
-    'À EMPORTER',
-    'RÉSERVER',
-    'ACTUALITÉS',
-    'MON COMPTE',
-    'Mes commandes',
-    'Mes réservations',
-    'Mes Alertes',
-    'Mes informations',
-    'Contact',
-    'Mentions légales',
-    'Politique de confidentialité',
-    'CGV',
-    'Connexion',
-  ]) {
+  for (const entry of MENU_ENTRIES) {
     await expect(app.menuEntry(entry), entry).toBeVisible();
   }
   await expect(app.menuEntry('Déconnexion')).toHaveCount(0);
@@ -29,6 +31,22 @@ test('the open menu offers every entry, and the cross closes it', async ({ app }
   await expect(app.menu).not.toHaveClass(/show-menu/);
   await app.expectHome();
 });
+
+for (const [width, height] of [
+  [360, 740],
+  [360, 640],
+]) {
+  test(`on a ${width}×${height} phone the whole menu shows, its last entry too`, async ({
+    app,
+    page,
+  }) => {
+    await page.setViewportSize({ width, height });
+    await app.openMenu();
+    for (const entry of MENU_ENTRIES) {
+      await expect(app.menuEntry(entry), entry).toBeInViewport({ ratio: 1 });
+    }
+  });
+}
 
 // Navigation leaves the address bar alone, so a screen is known by what it shows.
 const SCREEN_ENTRIES: [entry: string, screen: string, title: string][] = [

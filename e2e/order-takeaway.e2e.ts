@@ -90,11 +90,14 @@ test('takeaway: dishes go to the cart with their extras, the count line keeps to
   await countLine(alert, 'Vous avez dépassé le nombre de choix possibles.');
   await alert.getByRole('button', { name: 'Valider' }).click();
   await countLine(alert, 'Vous avez dépassé le nombre de choix possibles.');
-  await alert.getByRole('button', { name: 'Non, Merci' }).click();
+  // Enter on a button of the dialog does what a tap does.
+  await alert.getByRole('button', { name: 'Non, Merci' }).focus();
+  await app.page.keyboard.press('Enter');
 
   await countLine(alert, '5 choix possibles.');
   await alert.getByRole('checkbox', { name: 'Pesto 0.8€' }).click();
-  await alert.getByRole('button', { name: 'Valider' }).click();
+  await alert.getByRole('button', { name: 'Valider' }).focus();
+  await app.page.keyboard.press('Enter');
   await expect(alert).toHaveCount(0);
   await expect(carte.quantity('Margherita')).toHaveText('1x');
   await expectNoAxeViolations(app.page);
@@ -166,7 +169,19 @@ test('the order screen: the last line removed, a day past, a slot too close, "AN
   await expect(order.dateField).toContainText('29/03/2027');
   expect((await order.slotTimes()).slice(0, 3)).toEqual(['11:45', '12:00', '12:15']);
   await expectNoAxeViolations(app.page);
+  // The list of times: Escape and a tap beside close it, keeping the time chosen before.
+  const times = app.page.locator('ion-popover');
+  await order.timeField.click();
+  await expect(times.getByRole('radio', { name: '11:45', exact: true })).toBeVisible();
+  await expectNoAxeViolations(app.page);
+  await app.page.keyboard.press('Escape');
+  await expect(times).toHaveCount(0);
+  await expect(order.timeField).toContainText('HH:mm');
   await order.pickTime('11:45');
+  await app.openList(order.timeField);
+  await app.tapBesideList();
+  await expect(times).toHaveCount(0);
+  await expect(order.timeField).toContainText('11:45');
   await order.pay();
   expect(await order.dismissAlert('FERMER')).toBe(
     'Il nous faut au moins 15 minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.',

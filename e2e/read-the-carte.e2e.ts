@@ -54,6 +54,17 @@ test('on the spot: the carte is only read, a category without picture has the fi
   await expectNoAxeViolations(app.page);
   await app.closeModal('app-picto-legend');
   await app.expectStatusBar('light');
+
+  // A category longer than the screen scrolls under the keyboard too.
+  await carte.segment('Pizzas').click();
+  await expect(carte.row('Montagnarde')).toBeAttached();
+  await expectNoAxeViolations(app.page);
+  const list = carte.screen.getByRole('region', { name: 'Pizzas' });
+  await carte.screen.getByRole('button', { name: 'Allergènes' }).focus();
+  await app.page.keyboard.press('Tab');
+  await expect(list).toBeFocused();
+  await app.page.keyboard.press('End');
+  await expect(carte.row('Saumon aneth')).toBeInViewport();
 });
 
 test('the category bar works with the keyboard and brings the chosen entry into view', async ({

@@ -25,6 +25,22 @@ for (const [entry, screen, title] of LEGAL_ENTRIES) {
   });
 }
 
+test('on a 393-pixel phone the longest title shows whole', async ({ app, page }) => {
+  await page.setViewportSize({ width: 393, height: 852 });
+  await app.choose('Politique de confidentialité');
+  const title = app
+    .modal('app-privacy-policy')
+    .getByRole('heading', { level: 1, name: 'Politique de confidentialité' });
+  await expect(title).toBeVisible();
+  // Nothing cut off: the title is as wide as its text, and its box holds every line.
+  expect(
+    await title.evaluate(
+      (h1) => h1.scrollWidth <= h1.clientWidth && h1.scrollHeight <= h1.clientHeight,
+    ),
+  ).toBe(true);
+  await expectNoAxeViolations(page);
+});
+
 test('the privacy policy opened from the terms of sale closes back onto them', async ({ app }) => {
   await app.choose('CGV');
   const terms = app.modal('app-cgv');

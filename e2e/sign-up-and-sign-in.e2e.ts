@@ -48,11 +48,16 @@ test.describe('on a new installation', () => {
   }) => {
     const welcome = app.modal('app-first-opening');
     await expect(welcome.getByText('Bienvenue au restaurant le Brovelin !')).toBeVisible();
+    // Each modal screen is a dialog named by its title.
+    await expect(
+      page.getByRole('dialog', { name: 'Bienvenue au restaurant le Brovelin !' }),
+    ).toBeVisible();
     await expectNoAxeViolations(page);
 
     await welcome.getByRole('button', { name: 'JE CRÉE MON COMPTE' }).click();
     const form = app.modal('app-create-account');
     await expect(form.getByText('Pas encore de compte ? Inscrivez-vous')).toBeVisible();
+    await expect(page.getByRole('dialog', { name: 'CRÉER UN COMPTE' })).toBeVisible();
     await expectNoAxeViolations(page);
     const first = newcomer();
     // The consent's text opens the privacy policy over the form, which stays as it was.

@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { waitForSettledAnimations } from './support/axe';
 import { expect, test } from './support/fixtures';
+import { BookingScreen, SALLE, parisDay } from './support/booking';
 import { NewsDetails, NewsList, publishedNews } from './support/news';
 
 /** The name of the focused control: its label, or its text. */
@@ -95,4 +96,33 @@ test('the news filter and the share question give the focus back to what opened 
   await page.keyboard.press('Enter');
   await expect(app.alert).toHaveCount(0);
   expect(await focused(page)).toBe('Partager par e-mail');
+});
+
+test.describe('signed in', () => {
+  test.use({ signedIn: true });
+
+  test('a message that outlives what opened it gives the focus to the screen now shown', async ({
+    app,
+    page,
+  }) => {
+    const booking = await BookingScreen.open(app);
+    await booking.chooseEmplacement(SALLE.name);
+    const tuesday = parisDay(3, 2);
+    await booking.showWeekOf(tuesday);
+    await booking.pick(tuesday, '12:30');
+    await booking.choosePeople(2);
+    await tabTo(page, 'VALIDER');
+    await page.keyboard.press('Enter');
+    await expect(app.alert).toContainText('Votre réservation a bien été enregistrée !');
+    await waitForSettledAnimations(page);
+    await tabTo(page, 'OK');
+    await page.keyboard.press('Enter');
+    await expect(app.alert).toHaveCount(0);
+    // "VALIDER" went with the form: the confirmation takes the focus, not the page.
+    await expect(
+      booking.root.getByRole('heading', { name: 'Votre réservation a bien été enregistrée.' }),
+    ).toBeFocused();
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe('MES RÉSERVATIONS');
+  });
 });

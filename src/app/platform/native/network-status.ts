@@ -1,3 +1,4 @@
+import type { PluginListenerHandle } from '@capacitor/core';
 import { NetworkStatus } from '../network-status';
 
 export class NativeNetworkStatus implements NetworkStatus {
@@ -5,5 +6,24 @@ export class NativeNetworkStatus implements NetworkStatus {
     const { Network } = await import('@capacitor/network');
     const { connected } = await Network.getStatus();
     return connected;
+  }
+
+  onReconnect(listener: () => void): () => void {
+    let stopped = false;
+    let handle: PluginListenerHandle | undefined;
+    void import('@capacitor/network')
+      .then(({ Network }) =>
+        Network.addListener('networkStatusChange', ({ connected }) => {
+          if (connected) listener();
+        }),
+      )
+      .then((added) => {
+        handle = added;
+        if (stopped) void added.remove();
+      });
+    return () => {
+      stopped = true;
+      void handle?.remove();
+    };
   }
 }

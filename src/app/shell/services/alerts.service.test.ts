@@ -12,7 +12,7 @@ import { OverlayControllers } from './overlay-controllers';
 import { VersionService } from './version.service';
 
 /** Stands in for ion-alert: records the options and behaves like its buttons and boxes. */
-class FakeAlert {
+class FakeAlert extends EventTarget {
   subHeader: string | undefined;
   presented = false;
   dismissed = false;
@@ -21,6 +21,7 @@ class FakeAlert {
   readonly inputs: AlertInput[];
 
   constructor(readonly options: AlertOptions) {
+    super();
     this.subHeader = options.subHeader;
     this.inputs = (options.inputs ?? []).map((input) => ({ ...input }));
     this.closed = new Promise((resolve) => (this.close = resolve));

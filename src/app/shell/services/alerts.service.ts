@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 import { ServerRefusal } from '../../backend/failure';
+import { returnFocus } from '../helpers/return-focus';
 import { OverlayControllers } from './overlay-controllers';
 import { VersionService } from './version.service';
 
@@ -33,11 +34,11 @@ export class AlertsService {
   private readonly version = inject(VersionService);
 
   async errorAlert(title?: string, message?: string): Promise<void> {
-    await this.ask(title, message, [{ text: 'FERMER', role: 'cancel' }]);
+    await this.ask(title, message, [{ text: 'FERMER', role: 'cancel' }], 'Erreur');
   }
 
   async messageAlert(title?: string, message?: string): Promise<void> {
-    await this.ask(title, message, [{ text: 'OK', role: 'cancel' }]);
+    await this.ask(title, message, [{ text: 'OK', role: 'cancel' }], 'Message');
   }
 
   async confirmationAlert(
@@ -45,10 +46,15 @@ export class AlertsService {
     message: string | undefined,
     confirmText: string,
   ): Promise<boolean> {
-    const role = await this.ask(title, message, [
-      { text: confirmText, role: 'confirm' },
-      { text: 'ANNULER', role: 'cancel' },
-    ]);
+    const role = await this.ask(
+      title,
+      message,
+      [
+        { text: confirmText, role: 'confirm' },
+        { text: 'ANNULER', role: 'cancel' },
+      ],
+      'Confirmation',
+    );
     return role === 'confirm';
   }
 
@@ -56,21 +62,31 @@ export class AlertsService {
     title?: string,
     message?: string,
   ): Promise<'a_emporter' | 'sur_place' | undefined> {
-    const role = await this.ask(title, message, [
-      { text: "DANS L'APPLICATION", role: 'a_emporter' },
-      { text: 'SUR PLACE', role: 'sur_place' },
-      { text: 'ANNULER', role: 'cancel' },
-    ]);
+    const role = await this.ask(
+      title,
+      message,
+      [
+        { text: "DANS L'APPLICATION", role: 'a_emporter' },
+        { text: 'SUR PLACE', role: 'sur_place' },
+        { text: 'ANNULER', role: 'cancel' },
+      ],
+      'Paiement',
+    );
     return role === 'a_emporter' || role === 'sur_place' ? role : undefined;
   }
 
   async shareAlert(title?: string, message?: string): Promise<'txt' | 'img' | 'both' | false> {
-    const role = await this.ask(title, message, [
-      { text: 'LE TEXTE', role: 'txt' },
-      { text: "L'IMAGE", role: 'img' },
-      { text: 'LES DEUX', role: 'both' },
-      { text: 'ANNULER', role: 'cancel' },
-    ]);
+    const role = await this.ask(
+      title,
+      message,
+      [
+        { text: 'LE TEXTE', role: 'txt' },
+        { text: "L'IMAGE", role: 'img' },
+        { text: 'LES DEUX', role: 'both' },
+        { text: 'ANNULER', role: 'cancel' },
+      ],
+      'Partage',
+    );
     return role === 'txt' || role === 'img' || role === 'both' ? role : false;
   }
 
@@ -100,6 +116,7 @@ export class AlertsService {
       ...baseOptions(
         title,
         options?.length ? undefined : 'Pas de supplément disponible pour cet article.',
+        'Suppléments',
       ),
       subHeader: limit !== undefined && limit >= 0 ? remainingChoices(limit - count) : undefined,
       inputs,
@@ -112,8 +129,19 @@ export class AlertsService {
         },
       ],
     });
+    // Ionic keeps Enter from the boxes of such a dialog, its buttons' included: Enter on a button
+    // does what a tap does, once.
+    alert.addEventListener('keydown', (event) => {
+      const button = event.target instanceof Element ? event.target.closest('button') : null;
+      if (event.key === 'Enter' && button?.classList.contains('alert-button')) {
+        event.preventDefault();
+        button.click();
+      }
+    });
+    const opener = document.activeElement;
     await alert.present();
     const { data, role } = await alert.onDidDismiss<{ values?: unknown[] }>();
+    returnFocus(opener);
     return role === 'confirm' ? (data?.values ?? []) : undefined;
   }
 
@@ -123,6 +151,7 @@ export class AlertsService {
       ...baseOptions(
         'Nouvelle version disponible',
         "Il faut mettre à jour l'application pour continuer à l'utiliser.",
+        'Mise à jour',
       ),
       buttons: [
         {
@@ -140,7 +169,7 @@ export class AlertsService {
   /** A dialog of actions without title; resolves once shown. */
   async choiceAlert(message: string, buttons: ChoiceButton[]): Promise<void> {
     const alert = await this.overlays.createAlert({
-      ...baseOptions(undefined, message),
+      ...baseOptions(undefined, message, 'Choix'),
       buttons: [
         ...buttons.map((button) => ({ text: button.text, handler: button.handler })),
         CLOSE_CROSS,
@@ -173,21 +202,30 @@ export class AlertsService {
     title: string | undefined,
     message: string | undefined,
     buttons: { text: string; role: string }[],
+    kind: string,
   ): Promise<string | undefined> {
+    const opener = document.activeElement;
     const alert = await this.overlays.createAlert({
-      ...baseOptions(title, message),
+      ...baseOptions(title, message, kind),
       buttons: [...buttons, CLOSE_CROSS],
     });
     await alert.present();
-    return (await alert.onDidDismiss()).role;
+    const { role } = await alert.onDidDismiss();
+    returnFocus(opener);
+    return role;
   }
 }
 
-function baseOptions(title: string | undefined, message: string | undefined): AlertOptions {
+/** A dialog without title is named after its kind, for screen readers: its title names it else. */
+function baseOptions(
+  title: string | undefined,
+  message: string | undefined,
+  kind: string,
+): AlertOptions {
   return {
     cssClass: 'app-alert',
     backdropDismiss: false,
-    ...(title ? { header: title } : {}),
+    ...(title ? { header: title } : { htmlAttributes: { 'aria-label': kind } }),
     ...(message ? { message: messageText(message) } : {}),
   };
 }

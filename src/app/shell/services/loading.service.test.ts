@@ -34,13 +34,14 @@ describe('LoadingService', () => {
     service = TestBed.inject(LoadingService);
   });
 
-  it('shows one spinner without text that a tap beside cannot close', async () => {
+  it('shows one spinner without text, named for screen readers, that a tap beside cannot close', async () => {
     await service.present();
     expect(created).toHaveLength(1);
     expect(created[0].options).toEqual({
       spinner: 'crescent',
       cssClass: 'brovelin-loader',
       backdropDismiss: false,
+      htmlAttributes: { 'aria-label': 'Chargement' },
     });
     expect(created[0].options).not.toHaveProperty('message');
     expect(created[0].present).toHaveBeenCalledTimes(1);

@@ -25,6 +25,8 @@ export class LoadingService {
       spinner: 'crescent',
       cssClass: 'brovelin-loader',
       backdropDismiss: false,
+      // Shown without a text; a screen reader still says what the screen is waiting for.
+      htmlAttributes: { 'aria-label': 'Chargement' },
     });
     await loading.present();
     return loading;

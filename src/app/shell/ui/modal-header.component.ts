@@ -1,7 +1,16 @@
-import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  effect,
+  inject,
+  input,
+  output,
+} from '@angular/core';
+import { nameModalDialog } from '../helpers/modal-dialog-name';
 import { ScreenHeaderComponent } from './screen-header.component';
 
-/** The header of every modal screen: its title, and the cross that closes it on the right. */
+/** The header of every modal screen: its title, which names the screen, and the cross that closes it. */
 @Component({
   selector: 'app-modal-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,4 +33,9 @@ export class ModalHeaderComponent {
   readonly title = input('');
   readonly cross = input<'black' | 'red'>('black');
   readonly closed = output<void>();
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    effect(() => void nameModalDialog(host, this.title()));
+  }
 }

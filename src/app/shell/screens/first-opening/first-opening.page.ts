@@ -1,10 +1,18 @@
 import { Modals } from '../../services/modals';
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { CREATE_ACCOUNT_PAGE, LOGIN_PAGE } from '../../../accounts/account-screens';
 import { UserService } from '../../../accounts/user.service';
 import { LocalDataService } from '../../services/local-data.service';
 import { dismissModal } from '../../helpers/dismiss-modal';
+import { nameModalDialog } from '../../helpers/modal-dialog-name';
 
 /** The welcome of a new installation: sign in, create an account, or later. */
 @Component({
@@ -22,6 +30,14 @@ export class FirstOpeningPage {
   private readonly createAccountPage = inject(CREATE_ACCOUNT_PAGE);
   /** A screen opened from here is showing: a second tap opens no other. */
   private readonly busy = signal(false);
+
+  constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => {
+      const title = host.querySelector('h1')?.textContent?.trim() ?? '';
+      void nameModalDialog(host, title);
+    });
+  }
 
   protected signIn(): Promise<void> {
     return this.closeAfter(() => this.userService.showLogin(this.loginPage));
