@@ -17,7 +17,7 @@ module.exports = tseslint.config(
     ],
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['projects/*/src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,
@@ -39,7 +39,7 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    files: ['projects/*/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },
