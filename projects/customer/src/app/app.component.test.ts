@@ -1,9 +1,10 @@
-import { ChangeDetectionStrategy, Component, Type, signal } from '@angular/core';
+import { Type, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Settings } from 'luxon';
-import { LOGIN_PAGE } from './accounts/account-screens';
+import { Session } from '@brovelin/core/session/session';
+import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
 import { UserService } from './accounts/user.service';
 import { AppComponent } from './app.component';
 import { BACK_BUTTON } from './platform/back-button';
@@ -19,17 +20,9 @@ import { RedirectService } from './shell/services/redirect.service';
 import { SideMenu } from './shell/services/side-menu';
 import { TrackingService } from './shell/services/tracking.service';
 
-@Component({
-  selector: 'app-fake-login',
-  changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '',
-})
-class FakeLoginPage {}
-
 interface Setup {
   platform?: DevicePlatform;
   connected?: boolean;
-  loginPage?: Type<unknown> | null;
   pushFails?: boolean;
   readyFails?: boolean;
   calls?: string[];
@@ -38,7 +31,6 @@ interface Setup {
 function setUp({
   platform = 'web',
   connected = false,
-  loginPage = FakeLoginPage,
   pushFails = false,
   readyFails = false,
   calls = [],
@@ -80,11 +72,11 @@ function setUp({
   };
   const tracking = { init: vi.fn(record('tracking')) };
   const userService = {
-    isUserConnected: vi.fn(async () => connected),
-    showLogin: vi.fn(async (_page: Type<unknown> | null) => false),
     logout: vi.fn(async (_nav: unknown) => record('logout')()),
     removeLeftoverCredentials: vi.fn(async () => record('leftover credentials')()),
   };
+  const session = { isSignedIn: vi.fn(async () => connected) };
+  const signInPrompt = { signIn: vi.fn(async () => false) };
   const redirect = {
     goTo: vi.fn(),
     showOtherComponent: vi.fn(async (_screen?: ScreenRef) => undefined),
@@ -123,7 +115,8 @@ function setUp({
       { provide: OverlayControllers, useValue: overlays },
       { provide: SideMenu, useValue: menu },
       { provide: NavController, useValue: nav },
-      { provide: LOGIN_PAGE, useValue: loginPage },
+      { provide: Session, useValue: session },
+      { provide: SIGN_IN_PROMPT, useValue: signInPrompt },
     ],
   });
   const fixture = TestBed.createComponent(AppComponent);
@@ -137,6 +130,7 @@ function setUp({
     backButton,
     keyboard,
     userService,
+    signInPrompt,
     redirect,
     alerts,
     loading,
@@ -241,7 +235,7 @@ describe('AppComponent', () => {
       });
       await settle(fixture);
 
-      expect(notifications.initPushNotification).toHaveBeenCalledWith(nav, FakeLoginPage);
+      expect(notifications.initPushNotification).toHaveBeenCalledWith(nav);
       expect(keyboard.setAccessoryBarVisible).not.toHaveBeenCalled();
       const [priority, handler] = backButton.register.mock.calls[0] as unknown as [
         number,
@@ -401,21 +395,21 @@ describe('AppComponent', () => {
     it.each(['/account', '/account-action'])(
       'signed out, %s asks for sign-in and stays when it is declined',
       async (path) => {
-        const { fixture, app, userService, redirect } = setUp();
+        const { fixture, app, signInPrompt, redirect } = setUp();
         await settle(fixture);
 
         await app.openPage(path, { action: 'orders' });
 
-        expect(userService.showLogin).toHaveBeenCalledExactlyOnceWith(FakeLoginPage);
+        expect(signInPrompt.signIn).toHaveBeenCalledTimes(1);
         expect(redirect.goTo).not.toHaveBeenCalled();
       },
     );
 
     it('signed out, a sign-in leads to the account screen after the loader pause', async () => {
-      const { fixture, app, userService, redirect, nav } = setUp();
+      const { fixture, app, signInPrompt, redirect, nav } = setUp();
       await settle(fixture);
       vi.useFakeTimers({ toFake: ['setTimeout'] });
-      userService.showLogin.mockResolvedValue(true);
+      signInPrompt.signIn.mockResolvedValue(true);
 
       const opening = app.openPage('/account-action', { action: 'orders', showBackButton: false });
       await vi.advanceTimersByTimeAsync(299);
@@ -432,22 +426,22 @@ describe('AppComponent', () => {
     });
 
     it('signed in, account paths open without asking', async () => {
-      const { fixture, app, userService, redirect } = setUp({ connected: true });
+      const { fixture, app, signInPrompt, redirect } = setUp({ connected: true });
       await settle(fixture);
 
       await app.openPage('/account');
 
-      expect(userService.showLogin).not.toHaveBeenCalled();
+      expect(signInPrompt.signIn).not.toHaveBeenCalled();
       expect(redirect.goTo).toHaveBeenCalledTimes(1);
     });
 
     it('other paths never ask for sign-in', async () => {
-      const { fixture, app, userService, redirect } = setUp();
+      const { fixture, app, signInPrompt, redirect } = setUp();
       await settle(fixture);
 
       await app.openPage('/news');
 
-      expect(userService.showLogin).not.toHaveBeenCalled();
+      expect(signInPrompt.signIn).not.toHaveBeenCalled();
       expect(redirect.goTo).toHaveBeenCalledTimes(1);
     });
   });
@@ -457,9 +451,9 @@ describe('AppComponent', () => {
       [true, [' Déconnexion ']],
       [false, ['Connexion ']],
     ])('login takes the login screen answer (%s)', async (answer, shown) => {
-      const { fixture, app, userService } = setUp();
+      const { fixture, app, signInPrompt } = setUp();
       await settle(fixture);
-      userService.showLogin.mockResolvedValue(answer);
+      signInPrompt.signIn.mockResolvedValue(answer);
 
       await app.login();
       await settle(fixture);

@@ -7,7 +7,9 @@ import {
   signal,
 } from '@angular/core';
 import { IonApp, IonMenu, IonRouterOutlet, NavController } from '@ionic/angular';
-import { LOGIN_PAGE } from './accounts/account-screens';
+import { Session } from '@brovelin/core/session/session';
+import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
+import { APP_LOCALE, APP_ZONE } from '@brovelin/core/time/zone';
 import { UserService } from './accounts/user.service';
 import { AppConstants } from './app-constants';
 import { BACK_BUTTON } from './platform/back-button';
@@ -83,7 +85,8 @@ export class AppComponent implements OnInit {
   private readonly overlays = inject(OverlayControllers);
   protected readonly sideMenu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
-  private readonly loginPage = inject(LOGIN_PAGE);
+  private readonly session = inject(Session);
+  private readonly signInPrompt = inject(SIGN_IN_PROMPT);
 
   readonly isUserConnected = signal(false);
 
@@ -202,7 +205,7 @@ export class AppComponent implements OnInit {
   }
 
   private async signIn(): Promise<boolean> {
-    return (await this.userService.showLogin(this.loginPage)) === true;
+    return (await this.signInPrompt.signIn()) === true;
   }
 
   private subscribeToSignIns(): void {
@@ -213,7 +216,7 @@ export class AppComponent implements OnInit {
   }
 
   private async readConnection(): Promise<void> {
-    this.isUserConnected.set(await this.userService.isUserConnected());
+    this.isUserConnected.set(await this.session.isSignedIn());
   }
 
   private async initializeApp(): Promise<void> {
@@ -234,9 +237,9 @@ export class AppComponent implements OnInit {
       // A failed fetch only leaves the overlays to load when first shown.
       void this.overlays.prefetch().catch(() => undefined);
       const { Settings } = await import('luxon');
-      Settings.defaultLocale = 'fr';
-      Settings.defaultZone = 'Europe/Paris';
-      await this.notifications.initPushNotification(this.navCtrl, this.loginPage);
+      Settings.defaultLocale = APP_LOCALE;
+      Settings.defaultZone = APP_ZONE;
+      await this.notifications.initPushNotification(this.navCtrl);
       this.tracking.init();
     } catch (error) {
       console.error(error);

@@ -17,7 +17,10 @@ import {
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { IonicRouteStrategy } from '@ionic/angular';
 import { mdTransitionAnimation } from '@ionic/core/components';
+import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
+import { provideAccountScreens } from './accounts/provide-account-screens';
 import { routes } from './app.routes';
+import { environment } from '../environments/environment';
 import { providePlatform } from './platform/platform.providers';
 import { AfterFirstScreenPreloading } from './shell/services/after-first-screen-preloading';
 import { pause } from './shell/helpers/pause';
@@ -55,5 +58,7 @@ export const appConfig: ApplicationConfig = {
     ),
     provideHttpClient(withFetch()),
     providePlatform(),
+    { provide: BACKEND_URL, useFactory: () => environment.url },
+    provideAccountScreens(),
   ],
 };

@@ -1,12 +1,14 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { DateTime } from 'luxon';
-import { WebService } from '../app/backend/web.service';
-import { appNow } from '../app/booking/paris-time';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../app/platform/key-value-store';
-import { NETWORK_STATUS } from '../app/platform/network-status';
-import { LocalDataService } from '../app/shell/services/local-data.service';
-import { MemoryStore } from './memory-store';
+import { inject } from 'vitest';
+import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
+import { WebService } from '@brovelin/core/backend/web.service';
+import { appNow } from '@brovelin/core/time/paris-time';
+import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '@brovelin/core/store/key-value-store';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { MemoryStore } from '@brovelin/core/testing/memory-store';
 
 // Provided by the integration global setup, which the app's test build does not compile.
 declare module 'vitest' {
@@ -27,6 +29,7 @@ export function integrationProviders(
 ): (Provider | EnvironmentProviders)[] {
   return [
     provideHttpClient(withFetch()),
+    { provide: BACKEND_URL, useFactory: () => inject('serverUrl') },
     { provide: PLAIN_STORE, useValue: plain },
     { provide: SECURE_STORE, useValue: secure },
     { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },

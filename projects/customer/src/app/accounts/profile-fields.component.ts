@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
-import { FIELD_LIMITS } from '../backend/field-limits';
+import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { LengthCountComponent } from '../shell/helpers/length-count.component';
 import { inputText } from './form-events';
 

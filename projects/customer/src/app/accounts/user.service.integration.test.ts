@@ -1,17 +1,16 @@
-import { Modals } from '../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
-import { ServerRefusal } from '../backend/failure';
+import { ServerRefusal } from '@brovelin/core/backend/failure';
 import { integrationProviders, memoryStore } from '../../testing/integration';
 import { BIOMETRIC_PROMPT } from '../platform/biometric';
 import { WebAuthnBiometricPrompt } from '../platform/browser/biometric';
 import { PUSH_SERVICE, PushTags } from '../platform/push-service';
-import { AlertsService } from '../shell/services/alerts.service';
 import { RedirectService } from '../shell/services/redirect.service';
-import { User } from './user';
-import { SessionRecord, UserService } from './user.service';
+import { User } from '@brovelin/core/user/user';
+import { Session, StoredToken } from '@brovelin/core/session/session';
+import { UserService } from './user.service';
 
 describe('UserService against the reference server', () => {
   const plain = memoryStore();
@@ -42,9 +41,7 @@ describe('UserService against the reference server', () => {
             deleteTags: (keys: string[]) => keys.forEach((key) => delete tags[key]),
           },
         },
-        { provide: Modals, useValue: {} },
         { provide: RedirectService, useValue: { goTo: () => undefined } },
-        { provide: AlertsService, useValue: {} },
         { provide: Router, useValue: { url: '/home/1' } },
       ],
     });
@@ -71,14 +68,14 @@ describe('UserService against the reference server', () => {
 
     expect(user).toMatchObject({ email, password, firstname: 'Ana' });
     expect(typeof user?.id).toBe('number');
-    const session = stored<SessionRecord>('jwt');
+    const session = stored<StoredToken>('jwt');
     expect(session?.token.split('.')).toHaveLength(3);
     expect(session?.userId).toBe(user?.id);
     expect(stored<{ refresh_token: string }>('refresh_jwt')?.refresh_token).toBeTruthy();
     expect(stored('last_user_connected')).toBe(email);
     expect(stored(email + '_pass')).toBe(password);
     expect(tags['email']).toBe(email);
-    expect(await service.getUserConnectedId()).toBe(user?.id);
+    expect(await TestBed.inject(Session).customerId()).toBe(user?.id);
   });
 
   it('reads and updates the profile, sending the password only when asked', async () => {
@@ -110,7 +107,7 @@ describe('UserService against the reference server', () => {
   });
 
   it('renews an expired access token with the refresh token', async () => {
-    const session = stored<SessionRecord>('jwt')!;
+    const session = stored<StoredToken>('jwt')!;
     const refresh = stored<{ refresh_token: string }>('refresh_jwt')!;
     // An hour on, the stored access token has expired for the app.
     vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 3600 * 1000 });
@@ -118,7 +115,7 @@ describe('UserService against the reference server', () => {
     expect(await service.getUser()).toMatchObject({ email });
 
     // Tokens issued within the same second can be identical; the refresh token never is.
-    const renewed = stored<SessionRecord>('jwt')!;
+    const renewed = stored<StoredToken>('jwt')!;
     expect(renewed.token.split('.')).toHaveLength(3);
     expect(renewed.userId).toBe(session.userId);
     expect(stored<{ refresh_token: string }>('refresh_jwt')!.refresh_token).not.toBe(
@@ -133,7 +130,7 @@ describe('UserService against the reference server', () => {
   it('deletes the account on the server and its data on the phone', async () => {
     await service.deleteUser();
 
-    expect(await service.isUserConnected()).toBe(false);
+    expect(await TestBed.inject(Session).isSignedIn()).toBe(false);
     expect([...plain.values.keys()]).toEqual([]);
     expect(secure.values.size).toBe(0);
     expect(tags).toEqual({});

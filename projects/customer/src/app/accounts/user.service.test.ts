@@ -1,17 +1,15 @@
-import { Modals } from '../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { WebService } from '../backend/web.service';
+import { WebService } from '@brovelin/core/backend/web.service';
 import { BIOMETRIC_PROMPT, BiometricKind, BiometricPrompt } from '../platform/biometric';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
+import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '@brovelin/core/store/key-value-store';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { PUSH_SERVICE, PushService, PushTags } from '../platform/push-service';
-import { AlertsService } from '../shell/services/alerts.service';
 import { Events } from '../shell/services/events';
-import { lazyScreen } from '../shell/services/lazy-screen';
 import { RedirectService } from '../shell/services/redirect.service';
-import { User } from './user';
+import { Session } from '@brovelin/core/session/session';
+import { User } from '@brovelin/core/user/user';
 import { UserService } from './user.service';
 
 class LoggedStore implements KeyValueStore {
@@ -46,8 +44,6 @@ class LoggedStore implements KeyValueStore {
 }
 
 const nav = {} as NavController;
-const loginPage = class LoginPageStub {};
-const fingerPrintPage = class FingerPrintPageStub {};
 
 function setup(options: { online?: boolean; url?: string; kind?: BiometricKind | null } = {}) {
   const log: string[] = [];
@@ -98,22 +94,11 @@ function setup(options: { online?: boolean; url?: string; kind?: BiometricKind |
       keys.forEach((key) => delete tags[key]);
     },
   };
-  const modal = {
-    result: undefined as unknown,
-    closing: true,
-    create: vi.fn(async (opts: { id: string }) => ({
-      present: async () => log.push(`modal ${opts.id}`),
-      remove: () => log.push(`modal ${opts.id} removed`),
-      onWillDismiss: () =>
-        modal.closing ? Promise.resolve({ data: modal.result }) : new Promise(() => undefined),
-    })),
-  };
   const redirect = {
     goTo: vi.fn((_nav, path: string, _params, direction: string) =>
       log.push(`goTo ${path} ${direction}`),
     ),
   };
-  const alerts = { messageAlert: vi.fn(async () => undefined) };
 
   TestBed.configureTestingModule({
     providers: [
@@ -123,9 +108,7 @@ function setup(options: { online?: boolean; url?: string; kind?: BiometricKind |
       { provide: WebService, useValue: web },
       { provide: BIOMETRIC_PROMPT, useValue: biometric },
       { provide: PUSH_SERVICE, useValue: push },
-      { provide: Modals, useValue: modal },
       { provide: RedirectService, useValue: redirect },
-      { provide: AlertsService, useValue: alerts },
       { provide: Router, useValue: { url: options.url ?? '/news/1' } },
     ],
   });
@@ -134,7 +117,8 @@ function setup(options: { online?: boolean; url?: string; kind?: BiometricKind |
     events.subscribe(name, () => log.push(`event ${name}`));
   }
   const service = TestBed.inject(UserService);
-  return { service, log, plain, secure, tags, web, biometric, modal, redirect, alerts };
+  const session = TestBed.inject(Session);
+  return { service, session, log, plain, secure, tags, web, biometric, redirect };
 }
 
 type Fixture = ReturnType<typeof setup>;
@@ -191,7 +175,7 @@ describe('UserService sign-in', () => {
     expect(JSON.parse(f.secure.data.get('ana@exemple.fr_pass')!)).toBe('secret');
     expect(f.tags).toEqual({ email: 'Ana@Exemple.fr' });
     expect(user).toMatchObject({ id: 7, email: 'Ana@Exemple.fr', password: 'secret' });
-    expect(await f.service.getUserConnectedId()).toBe(7);
+    expect(await f.session.customerId()).toBe(7);
   });
 
   it('keeps a session without user id when the reply has no user', async () => {
@@ -200,8 +184,8 @@ describe('UserService sign-in', () => {
 
     expect(await f.service.authenticateUser({ email: 'a@b.fr', password: 'p' })).toBeUndefined();
     expect(JSON.parse(f.plain.data.get('jwt')!)).toEqual({ token: 't.t', userId: null });
-    expect(await f.service.isUserConnected()).toBe(true);
-    expect(await f.service.getUserConnectedId()).toBeUndefined();
+    expect(await f.session.isSignedIn()).toBe(true);
+    expect(await f.session.customerId()).toBeUndefined();
   });
 
   it('stores nothing and tags nothing when the back end refuses the credentials', async () => {
@@ -212,7 +196,7 @@ describe('UserService sign-in', () => {
       401,
     );
     expect(f.log).toEqual([]);
-    expect(await f.service.isUserConnected()).toBe(false);
+    expect(await f.session.isSignedIn()).toBe(false);
   });
 });
 
@@ -401,7 +385,7 @@ describe('UserService sign-out and deletion', () => {
       'goTo /home back',
     ]);
     expect(f.redirect.goTo).toHaveBeenCalledWith(nav, '/home', {}, 'back');
-    expect(await f.service.isUserConnected()).toBe(false);
+    expect(await f.session.isSignedIn()).toBe(false);
     expect([...f.plain.data.keys()].sort()).toEqual([
       'last_user_connected',
       'show_fingerprint_modal_7',
@@ -472,7 +456,7 @@ describe('UserService sign-out and deletion', () => {
     await f.service.deleteUser();
 
     expect(f.log).toContain('event logout:menu');
-    expect(await f.service.isUserConnected()).toBe(false);
+    expect(await f.session.isSignedIn()).toBe(false);
     expect(f.plain.data.has('refresh_jwt')).toBe(false);
     expect(f.plain.data.has('last_user_connected')).toBe(false);
     expect([...f.secure.data.keys()]).toEqual(['ana@exemple.fr']);
@@ -533,83 +517,6 @@ describe('UserService sign-out and deletion', () => {
   });
 });
 
-describe('UserService modal screens', () => {
-  it.each([
-    [{ isUserConnected: true }, true],
-    [{ isUserConnected: false }, false],
-    [undefined, false],
-  ])('showLogin with the result %o answers %s', async (result, expected) => {
-    const f = setup();
-    f.modal.result = result;
-
-    expect(await f.service.showLogin(loginPage)).toBe(expected);
-    expect(f.modal.create).toHaveBeenCalledWith({
-      component: loginPage,
-      id: 'LoginPage',
-      backdropDismiss: false,
-    });
-  });
-
-  it.each([
-    [{ refresh: true }, true],
-    [undefined, false],
-  ])('showCreateAccount with the result %o answers %s', async (result, expected) => {
-    const f = setup();
-    f.modal.result = result;
-
-    expect(await f.service.showCreateAccount(loginPage)).toBe(expected);
-    expect(f.modal.create).toHaveBeenCalledWith(
-      expect.objectContaining({ id: 'CreateAccountPage', backdropDismiss: false }),
-    );
-  });
-
-  it('loads a lazily registered screen before opening it', async () => {
-    const f = setup();
-    f.modal.result = { isUserConnected: true };
-
-    expect(await f.service.showLogin(lazyScreen(async () => loginPage))).toBe(true);
-    expect(f.modal.create).toHaveBeenCalledWith(expect.objectContaining({ component: loginPage }));
-  });
-
-  it('opens nothing while a screen is not registered', async () => {
-    const f = setup();
-    expect(await f.service.showLogin(null)).toBe(false);
-    expect(await f.service.showCreateAccount(null)).toBe(false);
-    await f.service.showFirstOpening(null);
-    await f.service.showFingerPrint(null, new User(), 'face');
-    expect(f.modal.create).not.toHaveBeenCalled();
-  });
-
-  it('showFirstOpening returns once shown, without waiting for the screen to close', async () => {
-    const f = setup();
-    f.modal.closing = false;
-
-    await f.service.showFirstOpening(loginPage);
-
-    expect(f.log).toEqual(['modal FirstOpeningPage']);
-  });
-
-  it('showFirstOpening shows nothing when its screen was left while it got ready', async () => {
-    const f = setup();
-    let wanted = false;
-    await f.service.showFirstOpening(loginPage, () => wanted);
-    expect(f.modal.create).not.toHaveBeenCalled();
-
-    // Left while the overlay was being made.
-    wanted = true;
-    f.modal.create.mockImplementationOnce(async (opts: { id: string }) => {
-      wanted = false;
-      return {
-        present: async () => f.log.push(`modal ${opts.id}`),
-        remove: () => f.log.push(`modal ${opts.id} removed`),
-        onWillDismiss: () => new Promise(() => undefined),
-      };
-    });
-    await f.service.showFirstOpening(loginPage, () => wanted);
-    expect(f.log).toEqual(['modal FirstOpeningPage removed']);
-  });
-});
-
 describe('UserService biometric credential', () => {
   it('shares one credential between letter cases of an e-mail, released only by the prompt', async () => {
     const f = setup({ kind: 'biometric' });
@@ -648,152 +555,5 @@ describe('UserService biometric credential', () => {
     expect(await setup({ kind: 'face' }).service.isTouchIDAvailable()).toBe('face');
     TestBed.resetTestingModule();
     await expect(setup({ kind: null }).service.isTouchIDAvailable()).rejects.toBeDefined();
-  });
-});
-
-describe('UserService handleFingerPrint', () => {
-  const user = Object.assign(new User(), {
-    id: 7,
-    email: 'Ana@Exemple.fr',
-    password: 'new-secret',
-  });
-  const reconfirm =
-    'Votre identifiant ou votre mot de passe a changé. Veuillez vous reconfirmer avec ';
-
-  it.each([
-    {
-      case: 'no biometrics: nothing at all',
-      kind: null,
-      credential: 'old-secret',
-      flag: undefined,
-      prompt: true,
-      message: undefined,
-      offer: false,
-      credentialAfter: 'old-secret',
-      flagAfter: undefined,
-    },
-    {
-      case: 'same password: nothing',
-      kind: 'finger',
-      credential: 'new-secret',
-      flag: 'false',
-      prompt: true,
-      message: undefined,
-      offer: false,
-      credentialAfter: 'new-secret',
-      flagAfter: 'false',
-    },
-    {
-      case: 'changed password confirmed by the prompt',
-      kind: 'finger',
-      credential: 'old-secret',
-      flag: 'false',
-      prompt: true,
-      message: reconfirm + 'TouchID',
-      offer: false,
-      credentialAfter: 'new-secret',
-      flagAfter: 'false',
-    },
-    {
-      case: 'changed password, prompt cancelled: credential gone, offer back',
-      kind: 'face',
-      credential: 'old-secret',
-      flag: 'false',
-      prompt: false,
-      message: reconfirm + 'FaceID',
-      offer: false,
-      credentialAfter: undefined,
-      flagAfter: 'true',
-    },
-    {
-      case: 'no credential, flag absent: offer',
-      kind: 'biometric',
-      credential: undefined,
-      flag: undefined,
-      prompt: true,
-      message: undefined,
-      offer: true,
-      credentialAfter: undefined,
-      flagAfter: undefined,
-    },
-    {
-      case: 'no credential, flag true: offer',
-      kind: 'face',
-      credential: undefined,
-      flag: 'true',
-      prompt: true,
-      message: undefined,
-      offer: true,
-      credentialAfter: undefined,
-      flagAfter: 'true',
-    },
-    {
-      case: 'no credential, flag false: nothing',
-      kind: 'finger',
-      credential: undefined,
-      flag: 'false',
-      prompt: true,
-      message: undefined,
-      offer: false,
-      credentialAfter: undefined,
-      flagAfter: 'false',
-    },
-  ] as const)('$case', async (c) => {
-    const f = setup({ kind: c.kind });
-    if (c.credential) {
-      f.secure.data.set('ana@exemple.fr', JSON.stringify(c.credential));
-    }
-    if (c.flag) {
-      f.plain.data.set('show_fingerprint_modal_7', c.flag);
-    }
-    f.biometric.promptSucceeds = c.prompt;
-
-    await f.service.handleFingerPrint(fingerPrintPage, user);
-
-    if (c.message) {
-      expect(f.alerts.messageAlert).toHaveBeenCalledWith(undefined, c.message);
-      expect(f.biometric.saveCredential).toHaveBeenCalledWith(
-        'Ana@Exemple.fr',
-        'new-secret',
-        f.service.fingerPrintOptions,
-      );
-    } else {
-      expect(f.alerts.messageAlert).not.toHaveBeenCalled();
-      expect(f.biometric.saveCredential).not.toHaveBeenCalled();
-    }
-    if (c.offer) {
-      expect(f.modal.create).toHaveBeenCalledWith({
-        component: fingerPrintPage,
-        id: 'FingerPrintPage',
-        backdropDismiss: false,
-        componentProps: { userConnected: user, touchOrFaceID: c.kind },
-      });
-    } else {
-      expect(f.modal.create).not.toHaveBeenCalled();
-    }
-    const stored = f.secure.data.get('ana@exemple.fr');
-    expect(stored === undefined ? undefined : JSON.parse(stored)).toBe(c.credentialAfter);
-    expect(f.plain.data.get('show_fingerprint_modal_7')).toBe(c.flagAfter);
-  });
-
-  it('waits for the offer screen to start closing', async () => {
-    const f = setup({ kind: 'finger' });
-    f.modal.closing = false;
-    let ended = false;
-
-    void f.service.handleFingerPrint(fingerPrintPage, user).then(() => (ended = true));
-    await new Promise((resolve) => setTimeout(resolve, 20));
-
-    expect(f.log).toContain('modal FingerPrintPage');
-    expect(ended).toBe(false);
-  });
-
-  it('never fails, even when the store does', async () => {
-    const f = setup({ kind: 'finger' });
-    f.secure.failReads = true;
-    f.plain.failReads = true;
-
-    await expect(f.service.handleFingerPrint(fingerPrintPage, user)).resolves.toBeUndefined();
-    expect(f.modal.create).not.toHaveBeenCalled();
   });
 });

@@ -1,30 +1,16 @@
-import { Modals } from '../shell/services/modals';
 import { Injectable, inject } from '@angular/core';
-import { ScreenRef, resolveScreen } from '../shell/services/lazy-screen';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { FailureCode, ensureConnected } from '../backend/failure';
-import { SessionStore } from '../backend/session';
-import { WebService } from '../backend/web.service';
+import { FailureCode, ensureConnected } from '@brovelin/core/backend/failure';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
+import { WebService } from '@brovelin/core/backend/web.service';
+import { Session } from '@brovelin/core/session/session';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { Credentials, User, UserId } from '@brovelin/core/user/user';
 import { BIOMETRIC_PROMPT, BiometricKind, BiometricPromptOptions } from '../platform/biometric';
-import { NETWORK_STATUS } from '../platform/network-status';
-import { AlertsService } from '../shell/services/alerts.service';
+import { PUSH_SERVICE } from '../platform/push-service';
 import { Events } from '../shell/services/events';
-import { LocalDataService } from '../shell/services/local-data.service';
-import { NotificationsService } from '../shell/services/notifications.service';
 import { RedirectService } from '../shell/services/redirect.service';
-import { User, UserId } from './user';
-
-export interface Credentials {
-  email: string;
-  password: string;
-}
-
-/** The stored session, "jwt". */
-export interface SessionRecord {
-  token: string;
-  userId: UserId | null;
-}
 
 interface SignInReply {
   token: string;
@@ -44,19 +30,17 @@ export function reconfirmationMessage(kind: BiometricKind): string {
   );
 }
 
-/** The customer's account, session and biometric sign-in, and the screens of the sign-in journey. */
+/** The customer's account: sign-in and sign-out, profile, deletion and biometric sign-in. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
   private readonly web = inject(WebService);
   private readonly store = inject(LocalDataService);
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
   private readonly events = inject(Events);
   private readonly redirect = inject(RedirectService);
-  private readonly alerts = inject(AlertsService);
-  private readonly notifications = inject(NotificationsService);
+  private readonly push = inject(PUSH_SERVICE);
   private readonly network = inject(NETWORK_STATUS);
   private readonly biometric = inject(BIOMETRIC_PROMPT);
-  private readonly modals = inject(Modals);
   private readonly router = inject(Router);
 
   readonly fingerPrintOptions: BiometricPromptOptions = {
@@ -73,8 +57,10 @@ export class UserService {
       param_2: 'login_check',
       params: { username: email, password },
     });
-    const session: SessionRecord = { token: reply.token, userId: userIdOf(reply.user) };
-    await this.session.start(session, { refresh_token: reply.refresh_token });
+    await this.session.start(
+      { token: reply.token, userId: userIdOf(reply.user) },
+      { refresh_token: reply.refresh_token },
+    );
     await this.store.setItem('last_user_connected', email);
     await this.store.setPassword(email, password);
     const user = reply.user ? User.LoadFromJSON(reply.user) : undefined;
@@ -83,18 +69,6 @@ export class UserService {
     }
     await this.sendEmailTag(email);
     return user;
-  }
-
-  /** Signed in means a session is stored, however old its token. */
-  async isUserConnected(): Promise<boolean> {
-    const session = await this.store.getItem<SessionRecord>('jwt');
-    return session !== undefined && session !== null;
-  }
-
-  async getUserConnectedId(): Promise<UserId | undefined> {
-    const session = await this.store.getItem<SessionRecord>('jwt');
-    const userId = session?.userId;
-    return userId === undefined || userId === null || userId === '' ? undefined : userId;
   }
 
   async getUser(): Promise<User> {
@@ -213,61 +187,11 @@ export class UserService {
   }
 
   async sendEmailTag(email: string): Promise<void> {
-    this.notifications.sendTags({ email });
+    this.push.sendTags({ email });
   }
 
   async deleteTags(keys: string[]): Promise<void> {
-    this.notifications.deleteTags(keys);
-  }
-
-  /** True when the login screen closed after a successful sign-in. */
-  async showLogin(loginPage: ScreenRef | null): Promise<boolean> {
-    const result = await this.openUntilClosing<{ isUserConnected?: boolean }>(
-      loginPage,
-      'LoginPage',
-    );
-    return result?.isUserConnected === true;
-  }
-
-  /** True when an account was created. */
-  async showCreateAccount(createAccountPage: ScreenRef | null): Promise<boolean> {
-    const result = await this.openUntilClosing<{ refresh?: boolean }>(
-      createAccountPage,
-      'CreateAccountPage',
-    );
-    return result?.refresh === true;
-  }
-
-  /** Opens it unless `stillWanted` says no once it is ready to show (its screen left meanwhile). */
-  async showFirstOpening(
-    firstOpeningPage: ScreenRef | null,
-    stillWanted: () => boolean = () => true,
-  ): Promise<void> {
-    const component = await resolveScreen(firstOpeningPage);
-    if (!component || !stillWanted()) {
-      return;
-    }
-    const modal = await this.modals.create({
-      component,
-      id: 'FirstOpeningPage',
-      backdropDismiss: false,
-    });
-    if (!stillWanted()) {
-      modal.remove();
-      return;
-    }
-    await modal.present();
-  }
-
-  async showFingerPrint(
-    fingerPrintPage: ScreenRef | null,
-    user: User,
-    touchOrFaceID: BiometricKind,
-  ): Promise<void> {
-    await this.openUntilClosing(fingerPrintPage, 'FingerPrintPage', {
-      userConnected: user,
-      touchOrFaceID,
-    });
+    this.push.deleteTags(keys);
   }
 
   /** Fails when the phone offers no usable biometric. */
@@ -310,34 +234,6 @@ export class UserService {
     return this.biometric.removeCredential(email);
   }
 
-  /** After a sign-in: re-confirms a changed password or offers biometric sign-in. Never fails. */
-  async handleFingerPrint(fingerPrintPage: ScreenRef | null, user: User): Promise<void> {
-    try {
-      const kind = await this.isTouchIDAvailable();
-      const credential = await this.storedCredential(user.email);
-      const offerKey = 'show_fingerprint_modal_' + user.id;
-      if (credential === undefined) {
-        if ((await this.store.getItem<boolean>(offerKey)) !== false) {
-          await this.showFingerPrint(fingerPrintPage, user, kind);
-        }
-        return;
-      }
-      if (credential === user.password) {
-        return;
-      }
-      await this.alerts.messageAlert(undefined, reconfirmationMessage(kind));
-      try {
-        await this.saveTouchID(user.email, user.password);
-      } catch {
-        // Offer again at the next sign-in rather than keep a password that no longer works.
-        await this.deleteTouchID(user.email);
-        await this.store.setItem(offerKey, true);
-      }
-    } catch {
-      // No biometrics, or a store failure: the sign-in itself has succeeded, so nothing to report.
-    }
-  }
-
   private async keepLeftoverCredential(email: string): Promise<void> {
     try {
       const emails = await this.leftoverCredentials();
@@ -360,28 +256,9 @@ export class UserService {
       : this.store.removeItem(LEFTOVER_CREDENTIALS_KEY);
   }
 
-  private storedCredential(email: string): Promise<string | undefined> {
+  /** The e-mail's biometric credential as stored, without a prompt; undefined when none. */
+  storedCredential(email: string): Promise<string | undefined> {
     return this.biometric.storedCredential(email);
-  }
-
-  private async openUntilClosing<T>(
-    component: ScreenRef | null,
-    id: string,
-    componentProps?: Record<string, unknown>,
-  ): Promise<T | undefined> {
-    const resolved = await resolveScreen(component);
-    if (!resolved) {
-      return undefined;
-    }
-    const modal = await this.modals.create({
-      component: resolved,
-      id,
-      backdropDismiss: false,
-      ...(componentProps ? { componentProps } : {}),
-    });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<T>();
-    return data;
   }
 }
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { DateTime } from 'luxon';
 import { AppConstants } from '../app-constants';
-import { RequestSpec } from '../backend/request-spec';
-import { PostOptions, WebService } from '../backend/web.service';
-import { NETWORK_STATUS } from '../platform/network-status';
-import { Booking } from './booking';
+import { RequestSpec } from '@brovelin/core/backend/request-spec';
+import { PostOptions, WebService } from '@brovelin/core/backend/web.service';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
+import { Booking } from '@brovelin/core/booking/booking';
 import { BookingService } from './booking.service';
-import { Emplacement } from './emplacement';
+import { Emplacement } from '@brovelin/core/booking/emplacement';
 
 function setup(reply: unknown = [], connected = true) {
   const web = {

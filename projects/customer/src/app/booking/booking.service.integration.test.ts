@@ -3,12 +3,12 @@ import { DateTime } from 'luxon';
 import { inject } from 'vitest';
 import { environment } from '../../environments/environment';
 import { integrationProviders, signInNewCustomer, weekdayAhead } from '../../testing/integration';
-import { ServerRefusal } from '../backend/failure';
-import { WebService } from '../backend/web.service';
-import { LocalDataService } from '../shell/services/local-data.service';
-import { Booking } from './booking';
+import { ServerRefusal } from '@brovelin/core/backend/failure';
+import { WebService } from '@brovelin/core/backend/web.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { Booking } from '@brovelin/core/booking/booking';
 import { BookingService } from './booking.service';
-import { toFullText } from './paris-time';
+import { toFullText } from '@brovelin/core/time/paris-time';
 
 function setup() {
   TestBed.configureTestingModule({ providers: integrationProviders() });

@@ -1,13 +1,13 @@
 import { Injectable, inject } from '@angular/core';
 import { DateTime } from 'luxon';
 import { AppConstants } from '../app-constants';
-import { ensureConnected } from '../backend/failure';
-import { RequestSpec } from '../backend/request-spec';
-import { WebService } from '../backend/web.service';
-import { NETWORK_STATUS } from '../platform/network-status';
-import { Availability, AvailabilityJson } from './availability';
-import { Booking } from './booking';
-import { Emplacement, EmplacementJson } from './emplacement';
+import { ensureConnected } from '@brovelin/core/backend/failure';
+import { RequestSpec } from '@brovelin/core/backend/request-spec';
+import { WebService } from '@brovelin/core/backend/web.service';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
+import { Availability, AvailabilityJson } from '@brovelin/core/booking/availability';
+import { Booking } from '@brovelin/core/booking/booking';
+import { Emplacement, EmplacementJson } from '@brovelin/core/booking/emplacement';
 import {
   APP_ZONE,
   LOCAL_DATE_TIME_FORMAT,
@@ -15,7 +15,7 @@ import {
   toDayText,
   toFullText,
   toLocalText,
-} from './paris-time';
+} from '@brovelin/core/time/paris-time';
 
 export type BookingAction = 'create' | 'update' | 'delete';
 

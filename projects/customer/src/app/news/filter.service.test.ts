@@ -1,8 +1,8 @@
 import { Modals } from '../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
-import { ListFilter } from './list-filter';
+import { ListFilter } from '@brovelin/core/news/list-filter';
 import { FilterService } from './filter.service';
-import { News } from './news';
+import { News } from '@brovelin/core/news/news';
 
 function setup() {
   const popover = { present: vi.fn(async () => undefined) };

@@ -1,7 +1,7 @@
 import { Modals } from '../shell/services/modals';
 import { Injectable, Type, inject } from '@angular/core';
-import { News } from './news';
-import { FilterItem, ListFilter } from './list-filter';
+import { News } from '@brovelin/core/news/news';
+import { FilterItem, ListFilter } from '@brovelin/core/news/list-filter';
 
 export type FilterType = 'news';
 

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { AppConstants } from '../app-constants';
-import { RequestSpec } from '../backend/request-spec';
-import { WebService } from '../backend/web.service';
-import { NETWORK_STATUS } from '../platform/network-status';
-import { News } from './news';
+import { RequestSpec } from '@brovelin/core/backend/request-spec';
+import { WebService } from '@brovelin/core/backend/web.service';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
+import { News } from '@brovelin/core/news/news';
 import { NewsService } from './news.service';
 
 function setup(reply: unknown, connected = true) {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { AppConstants } from '../app-constants';
-import { ensureConnected } from '../backend/failure';
-import { WebService } from '../backend/web.service';
-import { NETWORK_STATUS } from '../platform/network-status';
-import { News, NewsJson } from './news';
+import { ensureConnected } from '@brovelin/core/backend/failure';
+import { WebService } from '@brovelin/core/backend/web.service';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
+import { News, NewsJson } from '@brovelin/core/news/news';
 
 @Injectable({ providedIn: 'root' })
 export class NewsService {

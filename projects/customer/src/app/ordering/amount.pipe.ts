@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { formatAmount } from './amount';
+import { formatAmount } from '@brovelin/core/amount';
 
 /** `price | amount`: "12.5 €", rounded to the cent. */
 @Pipe({ name: 'amount' })

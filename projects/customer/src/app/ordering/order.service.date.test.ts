@@ -2,16 +2,16 @@ import { TestBed } from '@angular/core/testing';
 import { DateTime } from 'luxon';
 import { environment } from '../../environments/environment';
 import { AppConstants } from '../app-constants';
-import { RequestSpec } from '../backend/request-spec';
-import { WebService } from '../backend/web.service';
+import { RequestSpec } from '@brovelin/core/backend/request-spec';
+import { WebService } from '@brovelin/core/backend/web.service';
 import { IN_APP_BROWSER } from '../platform/in-app-browser';
-import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
-import { LocalDataService } from '../shell/services/local-data.service';
-import { Dish } from './dish';
-import { Order } from './order';
+import { PLAIN_STORE, SECURE_STORE } from '@brovelin/core/store/key-value-store';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { Dish } from '@brovelin/core/carte/dish';
+import { Order } from '@brovelin/core/order/order';
 import { OrderService } from './order.service';
-import { MemoryStore } from '../../testing/memory-store';
+import { MemoryStore } from '@brovelin/core/testing/memory-store';
 import { Modals } from '../shell/services/modals';
 
 const paris = (text: string) => DateTime.fromISO(text, { zone: 'Europe/Paris' });
@@ -23,12 +23,11 @@ function setup(reply: unknown = [], connected = true) {
     post: vi.fn(async (_spec: RequestSpec) => reply),
     delete: vi.fn(async (_spec: RequestSpec) => reply),
   };
-  const modal = {
-    present: vi.fn(async () => undefined),
-    onWillDismiss: vi.fn(async () => ({ data: { dishCategory: null } })),
-    onDidDismiss: vi.fn(async () => ({ data: { refresh: true } })),
+  const modals = {
+    open: vi.fn(async (_screen: unknown, id: string, _options?: unknown) =>
+      id === 'OrderDetailsPage' ? { refresh: true } : undefined,
+    ),
   };
-  const modals = { create: vi.fn(async (_options: unknown) => modal) };
   TestBed.configureTestingModule({
     providers: [
       { provide: WebService, useValue: web },
@@ -421,11 +420,8 @@ describe('OrderService with the clock', () => {
     it('opens the order screen by its id and hands back the chosen category', async () => {
       const { service, modals } = setup();
       await expect(service.showOrder(FakePage, [])).resolves.toEqual({ dishCategory: null });
-      expect(modals.create).toHaveBeenCalledWith({
-        component: FakePage,
-        id: 'OrderPage',
-        componentProps: { dishCategories: [] },
-        backdropDismiss: false,
+      expect(modals.open).toHaveBeenCalledWith(FakePage, 'OrderPage', {
+        props: { dishCategories: [] },
       });
     });
 
@@ -433,13 +429,10 @@ describe('OrderService with the clock', () => {
       const { service, modals } = setup();
       const order = new Order();
       await expect(service.showOrderDetails(FakePage, order)).resolves.toBe(true);
-      expect(modals.create).toHaveBeenCalledWith(
-        expect.objectContaining({
-          id: 'OrderDetailsPage',
-          componentProps: { order },
-          backdropDismiss: false,
-        }),
-      );
+      expect(modals.open).toHaveBeenCalledWith(FakePage, 'OrderDetailsPage', {
+        props: { order },
+        untilGone: true,
+      });
     });
   });
 });

@@ -1,30 +1,31 @@
 import { Injectable, inject } from '@angular/core';
-import { ScreenRef, resolveScreen } from '../shell/services/lazy-screen';
 import { DateTime } from 'luxon';
 import { environment } from '../../environments/environment';
 import { AppConstants } from '../app-constants';
-import { ensureConnected } from '../backend/failure';
-import { WebService } from '../backend/web.service';
-import { Availability, AvailabilityJson } from '../booking/availability';
-import { Emplacement, EmplacementJson } from '../booking/emplacement';
+import { ensureConnected } from '@brovelin/core/backend/failure';
+import { WebService } from '@brovelin/core/backend/web.service';
+import { Availability, AvailabilityJson } from '@brovelin/core/booking/availability';
+import { Emplacement, EmplacementJson } from '@brovelin/core/booking/emplacement';
 import {
   APP_ZONE,
   LOCAL_DATE_TIME_FORMAT,
   appNow,
   parseAppDateTime,
+  serviceDayOf,
   toDayText,
   toFullText,
   toLocalText,
-} from '../booking/paris-time';
+} from '@brovelin/core/time/paris-time';
 import { IN_APP_BROWSER, InAppBrowserWindow } from '../platform/in-app-browser';
-import { NETWORK_STATUS } from '../platform/network-status';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { Events } from '../shell/services/events';
-import { LocalDataService } from '../shell/services/local-data.service';
-import { Dish, DishJson, OptionItemJson } from './dish';
-import { DishCategory, DishCategoryJson } from './dish-category';
-import { Order, OrderJson } from './order';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { Dish, DishJson, OptionItemJson } from '@brovelin/core/carte/dish';
+import { DishCategory, DishCategoryJson } from '@brovelin/core/carte/dish-category';
+import { Order, OrderJson } from '@brovelin/core/order/order';
 import { PAYMENT_WINDOW_OPTIONS, readPaymentStatus } from './payment-window';
-import { PickupSlot } from './pickup-slot';
+import { PickupSlot } from '@brovelin/core/order/pickup-slot';
+import { ScreenRef } from '../shell/services/lazy-screen';
 import { Modals } from '../shell/services/modals';
 
 /** What the order screen closes with: the category to go on ordering from, if any. */
@@ -138,15 +139,14 @@ export class OrderService {
     const now = clock.toFormat(LOCAL_DATE_TIME_FORMAT);
     const chosen = parseAppDateTime(date);
     if (!chosen) throw '';
-    // Before 04:00 today is still the evening before's service: four hours off the wall clock,
-    // so that a clock change in the night moves nothing. A later day chosen then is that day.
-    const tonight = chosen.hour < 4 && toDayText(chosen) === toDayText(clock);
+    // Tonight's service, before 04:00; a later day chosen then is that day.
+    const tonight = toDayText(chosen) === toDayText(clock);
     const days = await this.web.unauthGet<AvailableDayJson[] | null>({
       param_1: 'api',
       param_2: 'booking',
       param_3: 'available',
       params: {
-        start: toDayText(tonight ? chosen.minus({ days: 1 }) : chosen),
+        start: toDayText(tonight ? serviceDayOf(chosen) : chosen),
         end: toDayText(chosen),
         takeaway: true,
       },
@@ -288,32 +288,19 @@ export class OrderService {
   }
 
   async showOrder(page: ScreenRef, dishCategories: DishCategory[]): Promise<OrderPageResult> {
-    const modal = await this.modals.create({
-      component: (await resolveScreen(page))!,
-      id: 'OrderPage',
-      componentProps: { dishCategories },
-      backdropDismiss: false,
+    const result = await this.modals.open<OrderPageResult>(page, 'OrderPage', {
+      props: { dishCategories },
     });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<OrderPageResult>();
-    return { dishCategory: data?.dishCategory ?? null };
+    return { dishCategory: result?.dishCategory ?? null };
   }
 
   /** False at once when there is no screen to open. */
   async showOrderDetails(page: ScreenRef | null, order: Order): Promise<boolean> {
-    const component = await resolveScreen(page);
-    if (!component) {
-      return false;
-    }
-    const modal = await this.modals.create({
-      component,
-      id: 'OrderDetailsPage',
-      componentProps: { order },
-      backdropDismiss: false,
+    const result = await this.modals.open<OrderDetailsPageResult>(page, 'OrderDetailsPage', {
+      props: { order },
+      untilGone: true,
     });
-    await modal.present();
-    const { data } = await modal.onDidDismiss<OrderDetailsPageResult>();
-    return data?.refresh === true;
+    return result?.refresh === true;
   }
 }
 

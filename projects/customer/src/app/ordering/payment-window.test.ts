@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
-import { WebService } from '../backend/web.service';
+import { WebService } from '@brovelin/core/backend/web.service';
 import { IN_APP_BROWSER, InAppBrowserHandlers } from '../platform/in-app-browser';
-import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
+import { PLAIN_STORE, SECURE_STORE } from '@brovelin/core/store/key-value-store';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { Events } from '../shell/services/events';
 import { OrderService } from './order.service';
 import { PAYMENT_WINDOW_OPTIONS } from './payment-window';
-import { MemoryStore } from '../../testing/memory-store';
+import { MemoryStore } from '@brovelin/core/testing/memory-store';
 import { Modals } from '../shell/services/modals';
 
 /** Like the real window, closing it reports the exit at once. */

@@ -1,8 +1,8 @@
 import { underLoader } from '../shell/helpers/under-loader';
 import { AlertsService } from '../shell/services/alerts.service';
 import { LoadingService } from '../shell/services/loading.service';
-import { Dish, ExtraSelections } from './dish';
-import { Order } from './order';
+import { Dish, ExtraSelections } from '@brovelin/core/carte/dish';
+import { Order } from '@brovelin/core/order/order';
 
 /**
  * Runs a back-end step under the loading overlay; a failure is then shown in the error dialog.

@@ -1,5 +1,5 @@
-import { Dish, DishJson } from '../../app/ordering/dish';
-import { Order } from '../../app/ordering/order';
+import { Dish, DishJson } from '@brovelin/core/carte/dish';
+import { Order } from '@brovelin/core/order/order';
 
 /** A pizza with two groups of extras, the first limited to two. */
 export const pizzaJson: DishJson = {

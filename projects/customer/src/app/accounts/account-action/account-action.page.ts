@@ -10,36 +10,37 @@ import { IonContent, NavController } from '@ionic/angular';
 import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { environment } from '../../../environments/environment';
-import { ServerRefusal } from '../../backend/failure';
-import { Booking } from '../../booking/booking';
+import { ServerRefusal } from '@brovelin/core/backend/failure';
+import { Booking } from '@brovelin/core/booking/booking';
 import { BookingService } from '../../booking/booking.service';
-import { formatAmount } from '../../ordering/amount';
-import { Order } from '../../ordering/order';
+import { formatAmount } from '@brovelin/core/amount';
+import { Order } from '@brovelin/core/order/order';
 import { OrderService } from '../../ordering/order.service';
 import { ORDER_DETAILS_PAGE } from '../../ordering/ordering-screens';
 import { SPLASH_SCREEN, SplashScreen } from '../../platform/splash-screen';
-import { FIELD_LIMITS } from '../../backend/field-limits';
-import { formatDate } from '../../shell/helpers/date-format';
+import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
+import { formatDate } from '@brovelin/core/time/date-format';
 import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { pause } from '../../shell/helpers/pause';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { LoadingService } from '../../shell/services/loading.service';
-import { LocalDataService } from '../../shell/services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { NotificationsService } from '../../shell/services/notifications.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { runStartCheck } from '../../shell/services/start-check';
 import { VersionService } from '../../shell/services/version.service';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { passesEmailTest } from '../email-test';
-import { Status } from '../status';
+import { passesEmailTest } from '@brovelin/core/user/email-test';
+import { Status } from '@brovelin/core/booking/status';
 import { inputText, inputChecked } from '../form-events';
 import { ProfileFieldsComponent } from '../profile-fields.component';
 import { confirmOrderCancellation } from '../../ordering/screen-steps';
 import { underLoader } from '../../shell/helpers/under-loader';
-import { User } from '../user';
+import { Session } from '@brovelin/core/session/session';
+import { User } from '@brovelin/core/user/user';
 import { UserService, reconfirmationMessage } from '../user.service';
-import { isShortPassword } from '../password-length';
+import { isShortPassword } from '@brovelin/core/user/password-length';
 
 /** Stands in the masked password input while the customer has typed no new password. */
 export const PASSWORD_PLACEHOLDER = '¤¤¤¤¤¤¤¤¤¤¤¤';
@@ -113,6 +114,7 @@ function peopleText(count: number | null): string {
 })
 export class AccountActionPage {
   private readonly userService = inject(UserService);
+  private readonly session = inject(Session);
   private readonly orderService = inject(OrderService);
   private readonly bookingService = inject(BookingService);
   private readonly notifications = inject(NotificationsService);
@@ -372,7 +374,7 @@ export class AccountActionPage {
   }
 
   private async load(): Promise<Loaded> {
-    const userId = await this.userService.getUserConnectedId();
+    const userId = await this.session.customerId();
     if (userId === undefined) {
       throw NO_USER;
     }

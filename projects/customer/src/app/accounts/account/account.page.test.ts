@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { LoadingService } from '../../shell/services/loading.service';
-import { LocalDataService } from '../../shell/services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { SideMenu } from '../../shell/services/side-menu';
 import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
-import { User } from '../user';
+import { User } from '@brovelin/core/user/user';
 import { UserService } from '../user.service';
 import { AccountPage } from './account.page';
 

@@ -3,11 +3,11 @@ import { IonContent, NavController } from '@ionic/angular';
 import { BiometricKind } from '../../platform/biometric';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { LoadingService } from '../../shell/services/loading.service';
-import { LocalDataService } from '../../shell/services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { underLoader } from '../../shell/helpers/under-loader';
-import { User } from '../user';
+import { User } from '@brovelin/core/user/user';
 import { UserService } from '../user.service';
 
 interface AccountEntry {

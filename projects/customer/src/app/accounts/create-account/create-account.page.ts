@@ -1,7 +1,7 @@
 import { Modals } from '../../shell/services/modals';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { FIELD_LIMITS } from '../../backend/field-limits';
+import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { ShowHidePasswordComponent } from '../../shell/helpers/show-hide-password.component';
 import { AlertsService } from '../../shell/services/alerts.service';
@@ -14,15 +14,11 @@ import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { inputText, inputChecked } from '../form-events';
 import { ProfileFieldsComponent } from '../profile-fields.component';
 import { underLoader } from '../../shell/helpers/under-loader';
-import { User } from '../user';
-import { Credentials, UserService } from '../user.service';
+import { Credentials, User } from '@brovelin/core/user/user';
+import { CreateAccountPageResult } from '../sign-in-screens';
+import { UserService } from '../user.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';
-import { isShortPassword } from '../password-length';
-
-/** What the create-account screen closes with. */
-export interface CreateAccountPageResult {
-  refresh: boolean;
-}
+import { isShortPassword } from '@brovelin/core/user/password-length';
 
 const PRIVACY_POLICY = lazyScreen(() =>
   import('../../legal/privacy-policy/privacy-policy.page').then((m) => m.PrivacyPolicyPage),

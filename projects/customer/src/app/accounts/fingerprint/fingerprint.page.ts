@@ -3,10 +3,10 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent, NavParams } from '@ionic/angular';
 import { BiometricKind } from '../../platform/biometric';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
-import { LocalDataService } from '../../shell/services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
-import { User } from '../user';
+import { User } from '@brovelin/core/user/user';
 import { UserService } from '../user.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';
 

@@ -3,15 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
-import { LocalDataService } from '../../shell/services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ACCOUNT_CREATED_EVENT } from '../account-events';
-import { CREATE_ACCOUNT_PAGE, FINGERPRINT_PAGE } from '../account-screens';
-import { User } from '../user';
+import { SignInScreens } from '../sign-in-screens';
+import { User } from '@brovelin/core/user/user';
 import { UserService } from '../user.service';
 import { LoginPage } from './login.page';
-
-class FingerPrintStandIn {}
 
 function setUp(options: { remembered?: string; credential?: boolean } = {}) {
   const log: string[] = [];
@@ -20,9 +18,6 @@ function setUp(options: { remembered?: string; credential?: boolean } = {}) {
     authenticateUser: vi.fn(async (credentials: { email: string; password: string }) => {
       log.push(`sign in ${credentials.email} ${credentials.password}`);
       return user;
-    }),
-    handleFingerPrint: vi.fn(async (page: unknown, signedIn: User) => {
-      log.push(`offer ${page === FingerPrintStandIn} ${signedIn.id}`);
     }),
     isTouchIDAvailable: vi.fn(async () => 'finger'),
     hasTouchID: vi.fn(async (email: string) => {
@@ -36,6 +31,12 @@ function setUp(options: { remembered?: string; credential?: boolean } = {}) {
       log.push(`error ${message}`);
     }),
     getErrorMessage: (code: unknown) => `message for ${code}`,
+  };
+  const signInScreens = {
+    afterSignIn: vi.fn(async (signedIn: User) => {
+      log.push(`offer ${signedIn.id}`);
+    }),
+    createAccount: vi.fn(async () => false),
   };
   const loading = {
     present: vi.fn(async () => log.push('loader')),
@@ -63,8 +64,7 @@ function setUp(options: { remembered?: string; credential?: boolean } = {}) {
         provide: RedirectService,
         useValue: { getStatutBarStyle: async () => 'dark', setStatutBar: async () => undefined },
       },
-      { provide: CREATE_ACCOUNT_PAGE, useValue: null },
-      { provide: FINGERPRINT_PAGE, useValue: FingerPrintStandIn },
+      { provide: SignInScreens, useValue: signInScreens },
     ],
   });
   const events = TestBed.inject(Events);
@@ -88,7 +88,7 @@ describe('LoginPage', () => {
       'loader closed',
       'event userConnected:menu',
       'event userConnected:booking',
-      'offer true 7',
+      'offer 7',
       'close LoginPage {"isUserConnected":true}',
     ]);
   });

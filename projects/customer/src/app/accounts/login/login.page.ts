@@ -10,7 +10,7 @@ import {
 import { IonContent } from '@ionic/angular';
 import { AppConstants } from '../../app-constants';
 import { BiometricKind } from '../../platform/biometric';
-import { FIELD_LIMITS } from '../../backend/field-limits';
+import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { ShowHidePasswordComponent } from '../../shell/helpers/show-hide-password.component';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
@@ -18,21 +18,17 @@ import { pause } from '../../shell/helpers/pause';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
-import { LocalDataService } from '../../shell/services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { ACCOUNT_CREATED_EVENT } from '../account-events';
-import { CREATE_ACCOUNT_PAGE, FINGERPRINT_PAGE } from '../account-screens';
-import { passesEmailTest } from '../email-test';
+import { passesEmailTest } from '@brovelin/core/user/email-test';
 import { inputText } from '../form-events';
 import { underLoader } from '../../shell/helpers/under-loader';
-import { Credentials, UserService } from '../user.service';
+import { Credentials } from '@brovelin/core/user/user';
+import { LoginPageResult, SignInScreens } from '../sign-in-screens';
+import { UserService } from '../user.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';
-
-/** What the login screen closes with. */
-export interface LoginPageResult {
-  isUserConnected: boolean;
-}
 
 @Component({
   selector: 'app-login',
@@ -48,8 +44,7 @@ export class LoginPage implements OnInit {
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
   private readonly modals = inject(Modals);
-  private readonly createAccountPage = inject(CREATE_ACCOUNT_PAGE);
-  private readonly fingerPrintPage = inject(FINGERPRINT_PAGE);
+  private readonly signInScreens = inject(SignInScreens);
   private readonly statusBar = new ModalStatusBar(inject(RedirectService));
 
   protected readonly text = inputText;
@@ -127,7 +122,7 @@ export class LoginPage implements OnInit {
       this.events.publish('userConnected:menu');
       this.events.publish('userConnected:booking');
       if (outcome.value) {
-        await this.userService.handleFingerPrint(this.fingerPrintPage, outcome.value);
+        await this.signInScreens.afterSignIn(outcome.value);
       }
       await pause(AppConstants.waitAfterLoader);
       await this.closeModal(true);
@@ -189,7 +184,7 @@ export class LoginPage implements OnInit {
     this.busy.set(true);
     try {
       // The sign-in that follows a creation comes through the event, not through this result.
-      await this.userService.showCreateAccount(this.createAccountPage);
+      await this.signInScreens.createAccount();
     } finally {
       this.busy.set(false);
     }

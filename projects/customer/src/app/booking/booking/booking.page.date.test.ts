@@ -2,11 +2,12 @@ import { TestBed } from '@angular/core/testing';
 import { Navigation, Router, provideRouter } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
 import { DateTime } from 'luxon';
-import { UserService } from '../../accounts/user.service';
-import { ServerRefusal } from '../../backend/failure';
-import { RequestSpec } from '../../backend/request-spec';
-import { PostOptions, WebService } from '../../backend/web.service';
-import { NETWORK_STATUS } from '../../platform/network-status';
+import { Session } from '@brovelin/core/session/session';
+import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
+import { ServerRefusal } from '@brovelin/core/backend/failure';
+import { RequestSpec } from '@brovelin/core/backend/request-spec';
+import { PostOptions, WebService } from '@brovelin/core/backend/web.service';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -76,9 +77,9 @@ function setUp(options: {
   };
   const user = {
     signedIn: options.signedIn ?? true,
-    isUserConnected: vi.fn(async () => user.signedIn),
-    getUserConnectedId: vi.fn(async () => (user.signedIn ? 7 : undefined)),
-    showLogin: vi.fn(async (_page: unknown) => false),
+    isSignedIn: vi.fn(async () => user.signedIn),
+    customerId: vi.fn(async () => (user.signedIn ? 7 : undefined)),
+    signIn: vi.fn(async () => false),
   };
   const alerts = {
     errorAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
@@ -104,7 +105,8 @@ function setUp(options: {
           },
         },
       },
-      { provide: UserService, useValue: user },
+      { provide: Session, useValue: user },
+      { provide: SIGN_IN_PROMPT, useValue: user },
       { provide: AlertsService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
       { provide: RedirectService, useValue: redirect },
@@ -312,7 +314,7 @@ describe('BookingPage', () => {
       undefined,
       'Veuillez sélectionner le nombre de personnes pour votre réservation.',
     );
-    expect(screen.user.showLogin).not.toHaveBeenCalled();
+    expect(screen.user.signIn).not.toHaveBeenCalled();
   });
 
   it('asks to sign in after a sign-out elsewhere; sends nothing unless signed in there', async () => {
@@ -324,16 +326,16 @@ describe('BookingPage', () => {
     const events = TestBed.inject(Events);
     events.publish('logout:booking');
     await screen.tap('VALIDER');
-    expect(screen.user.showLogin).toHaveBeenCalledTimes(1);
+    expect(screen.user.signIn).toHaveBeenCalledTimes(1);
     expect(screen.web.post).not.toHaveBeenCalled();
     expect(screen.button('VALIDER').disabled).toBe(false);
 
-    screen.user.showLogin.mockImplementation(async () => {
+    screen.user.signIn.mockImplementation(async () => {
       events.publish('userConnected:booking');
       return true;
     });
     await screen.tap('VALIDER');
-    expect(screen.user.showLogin).toHaveBeenCalledTimes(2);
+    expect(screen.user.signIn).toHaveBeenCalledTimes(2);
     expect(screen.sent()).toEqual([
       {
         path: 'book',

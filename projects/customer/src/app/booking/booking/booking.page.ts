@@ -15,12 +15,12 @@ import { defineCustomElement as defineRefresherContent } from '@ionic/core/compo
 import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
 import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
 import { DateTime } from 'luxon';
-import { LOGIN_PAGE } from '../../accounts/account-screens';
-import { UserService } from '../../accounts/user.service';
+import { Session } from '@brovelin/core/session/session';
+import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
 import { AppConstants } from '../../app-constants';
-import { ServerRefusal } from '../../backend/failure';
-import { FIELD_LIMITS } from '../../backend/field-limits';
-import { NETWORK_STATUS } from '../../platform/network-status';
+import { ServerRefusal } from '@brovelin/core/backend/failure';
+import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -32,10 +32,10 @@ import { LengthCountComponent } from '../../shell/helpers/length-count.component
 import { MomentDateFormatPipe, formatDate } from '../../shell/helpers/moment-date-format.pipe';
 import { selectPopoverOptions, unwrapOptionList } from '../../shell/helpers/select-popover';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { Booking, BookingJson } from '../booking';
+import { Booking, BookingJson } from '@brovelin/core/booking/booking';
 import { BookingService } from '../booking.service';
-import { Emplacement } from '../emplacement';
-import { appNow, parseAppDateTime, toDayText, toFullText } from '../paris-time';
+import { Emplacement } from '@brovelin/core/booking/emplacement';
+import { appNow, parseAppDateTime, toDayText, toFullText } from '@brovelin/core/time/paris-time';
 
 /** One time of the week grid. */
 export interface TimeCell {
@@ -81,14 +81,14 @@ defineRefresherContent();
 })
 export class BookingPage {
   private readonly bookingService = inject(BookingService);
-  private readonly userService = inject(UserService);
+  private readonly session = inject(Session);
+  private readonly signInPrompt = inject(SIGN_IN_PROMPT);
   private readonly alerts = inject(AlertsService);
   private readonly redirect = inject(RedirectService);
   private readonly events = inject(Events);
   private readonly tracking = inject(TrackingService);
   private readonly loading = inject(LoadingService);
   private readonly navCtrl = inject(NavController);
-  private readonly loginPage = inject(LOGIN_PAGE);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly original: Booking | null;
@@ -181,7 +181,7 @@ export class BookingPage {
   async ionViewWillEnter(): Promise<void> {
     const entered = await this.underLoader(async () => {
       await this.redirect.setStatutBar('light');
-      this.isUserConnected.set(await this.userService.isUserConnected());
+      this.isUserConnected.set(await this.session.isSignedIn());
       if (this.original) {
         await this.enterToUpdate(this.original);
       } else {
@@ -251,7 +251,7 @@ export class BookingPage {
       );
       return;
     }
-    if (!this.isUserConnected() && !(await this.userService.showLogin(this.loginPage))) {
+    if (!this.isUserConnected() && !(await this.signInPrompt.signIn())) {
       return;
     }
     this.disableButton.set(true);
@@ -296,7 +296,7 @@ export class BookingPage {
   private async createUpdateOrDeleteBooking(): Promise<void> {
     await this.loading.present();
     try {
-      const userId = await this.userService.getUserConnectedId();
+      const userId = await this.session.customerId();
       if (userId === undefined) {
         await this.closeLoader();
         this.disableButton.set(false);

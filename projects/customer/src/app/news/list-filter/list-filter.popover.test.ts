@@ -2,7 +2,7 @@ import { Modals } from '../../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
 import { Events } from '../../shell/services/events';
 import { FilterService } from '../filter.service';
-import { News } from '../news';
+import { News } from '@brovelin/core/news/news';
 import { ListFilterPopover } from './list-filter.popover';
 
 const item = (id: number, name: string | null) =>

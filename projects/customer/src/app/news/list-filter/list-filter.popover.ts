@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@ang
 import { pause } from '../../shell/helpers/pause';
 import { Events } from '../../shell/services/events';
 import { FilterService } from '../filter.service';
-import { FilterItem, ListFilter, compareFilterValues } from '../list-filter';
+import { FilterItem, ListFilter, compareFilterValues } from '@brovelin/core/news/list-filter';
 
 /** What one row shows, read from the shared filter after each change. */
 interface FilterRow {

@@ -4,7 +4,7 @@ import { MenuController, NavController } from '@ionic/angular';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { NavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
-import { News } from '../news';
+import { News } from '@brovelin/core/news/news';
 import { NewsDetailsPage } from './news-details.page';
 
 const PICTURE = 'https://app.brovelin.fr/uploads/news/evenements.svg';

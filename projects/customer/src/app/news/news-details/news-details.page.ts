@@ -4,7 +4,7 @@ import { AlertsService } from '../../shell/services/alerts.service';
 import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { News } from '../news';
+import { News } from '@brovelin/core/news/news';
 
 @Component({
   selector: 'app-news-details',

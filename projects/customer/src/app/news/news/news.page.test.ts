@@ -2,10 +2,10 @@ import { Modals } from '../../shell/services/modals';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { MenuController, NavController } from '@ionic/angular';
-import { WebService } from '../../backend/web.service';
+import { WebService } from '@brovelin/core/backend/web.service';
 import { AppConstants } from '../../app-constants';
-import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
-import { NETWORK_STATUS } from '../../platform/network-status';
+import { PLAIN_STORE, SECURE_STORE } from '@brovelin/core/store/key-value-store';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
@@ -13,10 +13,10 @@ import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
 import { VersionService } from '../../shell/services/version.service';
-import { MemoryStore } from '../../../testing/memory-store';
+import { MemoryStore } from '@brovelin/core/testing/memory-store';
 import { FilterService } from '../filter.service';
-import { ListFilter } from '../list-filter';
-import { News, NewsJson } from '../news';
+import { ListFilter } from '@brovelin/core/news/list-filter';
+import { News, NewsJson } from '@brovelin/core/news/news';
 import { NewsPage } from './news.page';
 
 const json = (id: number, category: string): NewsJson => ({

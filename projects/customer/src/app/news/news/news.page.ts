@@ -15,7 +15,7 @@ import { pause } from '../../shell/helpers/pause';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
-import { LocalDataService } from '../../shell/services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { runStartCheck } from '../../shell/services/start-check';
 import { TrackingService } from '../../shell/services/tracking.service';
@@ -23,8 +23,8 @@ import { VersionService } from '../../shell/services/version.service';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { FilterService } from '../filter.service';
 import { ListFilterPopover } from '../list-filter/list-filter.popover';
-import { ListFilter } from '../list-filter';
-import { News } from '../news';
+import { ListFilter } from '@brovelin/core/news/list-filter';
+import { News } from '@brovelin/core/news/news';
 import { NewsService } from '../news.service';
 
 /** Where a tapped news notice leaves the id of the item to open. */

@@ -3,7 +3,7 @@ import { DateTime } from 'luxon';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
-import { Order, OrderJson } from '../order';
+import { Order, OrderJson } from '@brovelin/core/order/order';
 import { OrderService } from '../order.service';
 import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { OrderDetailsPage } from './order-details.page';

@@ -8,7 +8,7 @@ import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { AmountPipe } from '../amount.pipe';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
-import { Order } from '../order';
+import { Order } from '@brovelin/core/order/order';
 import { OrderDetailsPageResult, OrderService } from '../order.service';
 import { confirmOrderCancellation, stepUnderLoader } from '../screen-steps';
 import { Modals } from '../../shell/services/modals';

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { DateTime } from 'luxon';
 import { AppConstants } from '../../app-constants';
-import { appNow } from '../../booking/paris-time';
+import { appNow } from '@brovelin/core/time/paris-time';
 import { MomentDateFormatPipe } from '../../shell/helpers/moment-date-format.pipe';
 import { definePicker } from './ionic-elements';
 

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { DateTime } from 'luxon';
-import { LOGIN_PAGE } from '../../accounts/account-screens';
-import { UserService } from '../../accounts/user.service';
+import { Session } from '@brovelin/core/session/session';
+import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
-import { DishCategory } from '../dish-category';
-import { Order } from '../order';
+import { DishCategory } from '@brovelin/core/carte/dish-category';
+import { Order } from '@brovelin/core/order/order';
 import { OrderService, SendOrderAnswer } from '../order.service';
-import { PickupSlot } from '../pickup-slot';
+import { PickupSlot } from '@brovelin/core/order/pickup-slot';
 import { StoredCart, dish, drinkJson } from '../../../testing/ordering/carte-fixtures';
 import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { OrderPage } from './order.page';
@@ -44,11 +44,11 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
     sendOrder: vi.fn(async (_order: Order): Promise<SendOrderAnswer> => ({})),
     openPaymentWindow: vi.fn(async (_id: string | number) => undefined),
   };
-  const userService = {
-    isUserConnected: vi.fn(async () => options.connected ?? true),
-    getUserConnectedId: vi.fn(async () => 5),
-    showLogin: vi.fn(async (_page: unknown) => false),
+  const session = {
+    isSignedIn: vi.fn(async () => options.connected ?? true),
+    customerId: vi.fn(async () => 5),
   };
+  const signInPrompt = { signIn: vi.fn(async () => false) };
   const alerts = fakeAlerts();
   const loading = fakeLoading();
   const tracking = { trackEvent: vi.fn() };
@@ -59,14 +59,14 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
     imports: [OrderPage],
     providers: [
       { provide: OrderService, useValue: orderService },
-      { provide: UserService, useValue: userService },
+      { provide: Session, useValue: session },
+      { provide: SIGN_IN_PROMPT, useValue: signInPrompt },
       { provide: AlertsService, useValue: alerts },
       { provide: LoadingService, useValue: loading },
       { provide: TrackingService, useValue: tracking },
       { provide: RedirectService, useValue: redirect },
       { provide: Modals, useValue: modals },
       { provide: NavController, useValue: nav },
-      { provide: LOGIN_PAGE, useValue: null },
     ],
   });
   const fixture = TestBed.createComponent(OrderPage);
@@ -117,7 +117,7 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
     cart,
     categories,
     orderService,
-    userService,
+    signInPrompt,
     alerts,
     tracking,
     redirect,
@@ -225,7 +225,7 @@ describe('OrderPage', () => {
         'Il nous faut au moins 30 minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.',
       ],
     ])('with %s, says so and asks nothing more', async (_case, day, slot, message) => {
-      const { enter, button, choose, pay, alerts, userService, orderService } = setUp({
+      const { enter, button, choose, pay, alerts, signInPrompt, orderService } = setUp({
         connected: false,
       });
       if (day) {
@@ -236,15 +236,15 @@ describe('OrderPage', () => {
       }
       await pay();
       expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, message);
-      expect(userService.showLogin).not.toHaveBeenCalled();
+      expect(signInPrompt.signIn).not.toHaveBeenCalled();
       expect(orderService.sendOrder).not.toHaveBeenCalled();
     });
 
     it('asks a customer not signed in to sign in only once the slot is valid, and stops quietly', async () => {
-      const { choose, pay, alerts, userService, orderService } = setUp({ connected: false });
+      const { choose, pay, alerts, signInPrompt, orderService } = setUp({ connected: false });
       await choose('2027-03-29T11:40:00', 2);
       await pay();
-      expect(userService.showLogin).toHaveBeenCalledExactlyOnceWith(null);
+      expect(signInPrompt.signIn).toHaveBeenCalledTimes(1);
       expect(alerts.errorAlert).not.toHaveBeenCalled();
       expect(alerts.chooseWhereToPay).not.toHaveBeenCalled();
       expect(orderService.sendOrder).not.toHaveBeenCalled();

@@ -12,11 +12,11 @@ import {
 } from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
 import { DateTime } from 'luxon';
-import { LOGIN_PAGE } from '../../accounts/account-screens';
-import { UserService } from '../../accounts/user.service';
+import { Session } from '@brovelin/core/session/session';
+import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
 import { AppConstants } from '../../app-constants';
-import { appNow, toFullText } from '../../booking/paris-time';
-import { FIELD_LIMITS } from '../../backend/field-limits';
+import { appNow, toFullText } from '@brovelin/core/time/paris-time';
+import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
 import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { MomentDateFormatPipe } from '../../shell/helpers/moment-date-format.pipe';
@@ -29,16 +29,16 @@ import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { AmountPipe } from '../amount.pipe';
-import { DishCategory } from '../dish-category';
+import { DishCategory } from '@brovelin/core/carte/dish-category';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
-import { Order, OrderLine } from '../order';
+import { Order, OrderLine } from '@brovelin/core/order/order';
 import {
   OrderPageResult,
   OrderService,
   PAYMENT_RESULTS_EVENT,
   STORED_ORDER_KEY,
 } from '../order.service';
-import { PickupSlot } from '../pickup-slot';
+import { PickupSlot } from '@brovelin/core/order/pickup-slot';
 import { pause } from '../../shell/helpers/pause';
 import { askExtras, stepUnderLoader } from '../screen-steps';
 import { DayPickerComponent } from './day-picker.component';
@@ -84,7 +84,8 @@ export class OrderPage {
   }
 
   private readonly orderService = inject(OrderService);
-  private readonly userService = inject(UserService);
+  private readonly session = inject(Session);
+  private readonly signInPrompt = inject(SIGN_IN_PROMPT);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
   private readonly events = inject(Events);
@@ -93,7 +94,6 @@ export class OrderPage {
   private readonly modals = inject(Modals);
   private readonly navCtrl = inject(NavController);
   private readonly injector = inject(Injector);
-  private readonly loginPage = inject(LOGIN_PAGE);
   private readonly statusBar = new ModalStatusBar(this.redirect);
   private readonly content = viewChild(IonContent);
 
@@ -133,7 +133,7 @@ export class OrderPage {
     await this.statusBar.enter('light');
     this.goToStep(1);
     try {
-      this.isUserConnected.set(await this.userService.isUserConnected());
+      this.isUserConnected.set(await this.session.isSignedIn());
       this.order.set(await this.orderService.getStoredOrder(STORED_ORDER_KEY));
     } catch (error) {
       await this.showFailure(error);
@@ -266,13 +266,13 @@ export class OrderPage {
       return false;
     }
     if (!this.isUserConnected()) {
-      this.isUserConnected.set(await this.userService.showLogin(this.loginPage));
+      this.isUserConnected.set(await this.signInPrompt.signIn());
       await pause(AppConstants.waitBeforeTransition);
       if (!this.isUserConnected()) {
         return false;
       }
     }
-    const userId = await this.userService.getUserConnectedId();
+    const userId = await this.session.customerId();
     if (userId === undefined) {
       return false;
     }

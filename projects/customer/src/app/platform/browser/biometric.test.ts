@@ -1,5 +1,5 @@
 import { WebAuthnBiometricPrompt } from './biometric';
-import { MemoryStore } from '../../../testing/memory-store';
+import { MemoryStore } from '@brovelin/core/testing/memory-store';
 
 const OPTIONS = {
   fallbackTitle: 'Utiliser votre mot de passe',

@@ -1,7 +1,7 @@
 import { restaurant } from '../../../environments/restaurant';
 import { BiometricKind, BiometricPrompt, BiometricPromptOptions } from '../biometric';
 import { readSealedPassword } from '../common/sealed-password';
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore } from '@brovelin/core/store/key-value-store';
 
 const CREDENTIAL_ID_PREFIX = 'webauthn_credential:';
 const USER_VERIFIED = 0x04;

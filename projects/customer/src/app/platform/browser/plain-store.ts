@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore } from '@brovelin/core/store/key-value-store';
 
 // The prefix under which the Preferences plugin keeps its values on the web: values stored by
 // earlier versions of the app are read as they are.

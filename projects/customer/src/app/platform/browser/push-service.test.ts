@@ -1,6 +1,6 @@
 import { DevicePushTags } from '../common/push-tags';
 import { BrowserPushService, noticeFromQuery } from './push-service';
-import { MemoryStore } from '../../../testing/memory-store';
+import { MemoryStore } from '@brovelin/core/testing/memory-store';
 
 describe('noticeFromQuery', () => {
   it.each([

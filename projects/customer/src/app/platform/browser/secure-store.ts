@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore } from '@brovelin/core/store/key-value-store';
 
 const DATABASE_NAME = 'secure-store';
 const KEYS = 'keys';

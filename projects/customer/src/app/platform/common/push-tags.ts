@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore } from '@brovelin/core/store/key-value-store';
 import { PushTags } from '../push-service';
 
 const TAGS_KEY = 'push_tags';

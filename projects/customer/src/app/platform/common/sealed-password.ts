@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore } from '@brovelin/core/store/key-value-store';
 
 /** A password kept as JSON text in the secure store; undefined when none (or not a text). */
 export async function readSealedPassword(

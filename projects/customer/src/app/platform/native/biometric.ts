@@ -1,6 +1,6 @@
 import { BiometricKind, BiometricPrompt, BiometricPromptOptions } from '../biometric';
 import { readSealedPassword } from '../common/sealed-password';
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore } from '@brovelin/core/store/key-value-store';
 
 /**
  * The phone's biometric prompt guarding the password that the secure store keeps under the

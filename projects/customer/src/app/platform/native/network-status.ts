@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { NetworkStatus } from '../network-status';
+import { NetworkStatus } from '@brovelin/core/backend/network-status';
 
 export class NativeNetworkStatus implements NetworkStatus {
   async isConnected(): Promise<boolean> {

@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore } from '@brovelin/core/store/key-value-store';
 
 /** The platform's preferences, through the Preferences plugin. */
 export class NativePlainStore implements KeyValueStore {

@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../key-value-store';
+import { KeyValueStore } from '@brovelin/core/store/key-value-store';
 
 /** The keychain (iOS) or the keystore-backed storage (Android). */
 export class NativeSecureStore implements KeyValueStore {

@@ -1,10 +1,10 @@
-import { Modals } from '../services/modals';
+import { ModalId, Modals } from '../services/modals';
 
 /**
  * Closes the modal with this id once any modal above it has finished leaving: when two modals
  * leave at the same time, Ionic leaves the screen beneath hidden from screen readers.
  */
-export async function dismissModal(modals: Modals, id: string, data?: unknown): Promise<void> {
+export async function dismissModal(modals: Modals, id: ModalId, data?: unknown): Promise<void> {
   const top = await modals.getTop();
   if (top && top.id !== id) {
     await top.onDidDismiss();

@@ -1,5 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
-import { DateValue, formatDate } from './date-format';
+import { DateValue, formatDate } from '@brovelin/core/time/date-format';
 
 /** `value | momentDateFormat: 'dddd DD MMMM YYYY'`, in French and Paris time. */
 @Pipe({ name: 'momentDateFormat' })

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertButton, AlertInput, AlertOptions, provideIonicAngular } from '@ionic/angular';
-import { ServerRefusal } from '../../backend/failure';
+import { ServerRefusal } from '@brovelin/core/backend/failure';
 import {
   AlertsService,
   ChoiceOption,

@@ -1,5 +1,5 @@
 import { Type } from '@angular/core';
-import { FailureCode } from '../../backend/failure';
+import { FailureCode } from '@brovelin/core/backend/failure';
 import { isCodeLoadFailure } from '../helpers/code-load-failure';
 
 /** A screen whose code loads on first use, so that it stays out of the first download. */

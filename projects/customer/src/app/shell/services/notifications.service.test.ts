@@ -2,15 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { NavController } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { restaurant } from '../../../environments/restaurant';
-import { UserService } from '../../accounts/user.service';
-import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
+import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
+import { PLAIN_STORE, SECURE_STORE } from '@brovelin/core/store/key-value-store';
 import { NoticeData, PUSH_SERVICE, PushService, PushTags } from '../../platform/push-service';
 import { NotificationsService } from './notifications.service';
 import { RedirectService } from './redirect.service';
-import { MemoryStore } from '../../../testing/memory-store';
+import { MemoryStore } from '@brovelin/core/testing/memory-store';
 
 const nav = {} as NavController;
-const loginPage = class LoginPageStub {};
 
 function setup(options: { tags?: PushTags | 'fails'; signedIn?: boolean; signsIn?: boolean } = {}) {
   const log: string[] = [];
@@ -39,9 +38,11 @@ function setup(options: { tags?: PushTags | 'fails'; signedIn?: boolean; signsIn
     deleteTags: () => undefined,
   };
   const plain = new MemoryStore();
-  const users = {
-    isUserConnected: vi.fn(async () => options.signedIn ?? false),
-    showLogin: vi.fn(async () => {
+  if (options.signedIn) {
+    plain.values.set('jwt', JSON.stringify({ token: 'a.b.c', userId: 3 }));
+  }
+  const signInPrompt = {
+    signIn: vi.fn(async () => {
       log.push('showLogin');
       return options.signsIn ?? false;
     }),
@@ -54,12 +55,20 @@ function setup(options: { tags?: PushTags | 'fails'; signedIn?: boolean; signsIn
       { provide: PUSH_SERVICE, useValue: push },
       { provide: PLAIN_STORE, useValue: plain },
       { provide: SECURE_STORE, useValue: new MemoryStore() },
-      { provide: UserService, useValue: users },
+      { provide: SIGN_IN_PROMPT, useValue: signInPrompt },
       { provide: RedirectService, useValue: redirect },
     ],
   });
   const service = TestBed.inject(NotificationsService);
-  return { service, log, sent, plain, users, redirect, tap: (data?: NoticeData) => tapped?.(data) };
+  return {
+    service,
+    log,
+    sent,
+    plain,
+    signInPrompt,
+    redirect,
+    tap: (data?: NoticeData) => tapped?.(data),
+  };
 }
 
 describe('NotificationsService registration', () => {
@@ -72,7 +81,7 @@ describe('NotificationsService registration', () => {
     environment.production = true;
     const f = setup();
 
-    await f.service.initPushNotification(nav, loginPage);
+    await f.service.initPushNotification(nav);
 
     expect(f.log).toEqual([
       'clearBadge',
@@ -110,20 +119,20 @@ describe('NotificationsService registration', () => {
     environment.production = isProduction;
     const f = setup({ tags });
 
-    await f.service.initPushNotification(nav, loginPage);
+    await f.service.initPushNotification(nav);
 
     expect(f.sent).toEqual(expected ? [expected] : []);
   });
 
-  it('hands tapped notices to notificationClicked with the navigator and the login screen', async () => {
+  it('hands tapped notices to notificationClicked with the navigator', async () => {
     const f = setup({ signedIn: false, signsIn: true });
-    await f.service.initPushNotification(nav, loginPage);
+    await f.service.initPushNotification(nav);
     f.log.length = 0;
 
     f.tap({ type: 'order' });
     await vi.waitFor(() => expect(f.redirect.goTo).toHaveBeenCalled());
 
-    expect(f.users.showLogin).toHaveBeenCalledWith(loginPage);
+    expect(f.signInPrompt.signIn).toHaveBeenCalledTimes(1);
     expect(f.redirect.goTo).toHaveBeenCalledWith(
       nav,
       '/account-action',
@@ -210,14 +219,11 @@ describe('NotificationsService tapped notices', () => {
   ])('%s', async (_case, data, signedIn, signsIn, steps, navigation) => {
     const f = setup({ signedIn, signsIn });
 
-    await f.service.notificationClicked(data, nav, loginPage);
+    await f.service.notificationClicked(data, nav);
 
     expect(f.log).toEqual(steps);
     if (navigation) {
       expect(f.redirect.goTo).toHaveBeenCalledWith(nav, ...navigation, 'forward');
-    }
-    if (steps.includes('showLogin')) {
-      expect(f.users.showLogin).toHaveBeenCalledWith(loginPage);
     }
   });
 
@@ -227,7 +233,7 @@ describe('NotificationsService tapped notices', () => {
   ])('a news notice with id %o hands the number %d to the news list', async (id, stored) => {
     const f = setup();
 
-    await f.service.notificationClicked({ type: 'news', id }, nav, loginPage);
+    await f.service.notificationClicked({ type: 'news', id }, nav);
 
     expect(f.plain.values.get('datafornewspage')).toBe(JSON.stringify(stored));
   });
@@ -236,7 +242,7 @@ describe('NotificationsService tapped notices', () => {
     const f = setup();
     f.plain.values.set('datafornewspage', '4');
 
-    await f.service.notificationClicked({ type: 'news' }, nav, loginPage);
+    await f.service.notificationClicked({ type: 'news' }, nav);
 
     expect(f.plain.values.get('datafornewspage')).toBe('4');
   });

@@ -1,11 +1,11 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import { ScreenRef } from './lazy-screen';
+import { Injectable, inject } from '@angular/core';
 import { NavController } from '@ionic/angular';
+import { Session } from '@brovelin/core/session/session';
+import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
 import { environment } from '../../../environments/environment';
 import { restaurant } from '../../../environments/restaurant';
-import { UserService } from '../../accounts/user.service';
 import { NoticeData, PUSH_SERVICE, PushTags } from '../../platform/push-service';
-import { LocalDataService } from './local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from './redirect.service';
 
 /** Registration at the push service, default subscriptions and the reaction to tapped notices. */
@@ -14,15 +14,15 @@ export class NotificationsService {
   private readonly push = inject(PUSH_SERVICE);
   private readonly store = inject(LocalDataService);
   private readonly redirect = inject(RedirectService);
-  // UserService sends its tags through this service, so it is reached lazily to break the cycle.
-  private readonly injector = inject(Injector);
+  private readonly session = inject(Session);
+  private readonly signInPrompt = inject(SIGN_IN_PROMPT);
 
-  async initPushNotification(nav: NavController, loginPage: ScreenRef | null): Promise<void> {
+  async initPushNotification(nav: NavController): Promise<void> {
     await this.push.clearBadge();
     await this.push.initialize(restaurant.push.appId, restaurant.push.senderNumber);
     this.push.showNoticesInForeground();
     this.push.onNoticeTapped((data) => {
-      void this.notificationClicked(data, nav, loginPage);
+      void this.notificationClicked(data, nav);
     });
     await this.push.endInitialization();
     const tags = await this.getTags();
@@ -51,11 +51,7 @@ export class NotificationsService {
     }
   }
 
-  async notificationClicked(
-    data: NoticeData | undefined,
-    nav: NavController,
-    loginPage: ScreenRef | null,
-  ): Promise<void> {
+  async notificationClicked(data: NoticeData | undefined, nav: NavController): Promise<void> {
     await this.push.clearBadge();
     const type = data?.['type'];
     if (!data || type === undefined || type === null || type === '') {
@@ -74,8 +70,7 @@ export class NotificationsService {
     if (!action) {
       return;
     }
-    const users = this.injector.get(UserService);
-    if (!(await users.isUserConnected()) && !(await users.showLogin(loginPage))) {
+    if (!(await this.session.isSignedIn()) && !(await this.signInPrompt.signIn())) {
       return;
     }
     this.redirect.goTo(nav, '/account-action', { action, showBackButton: false }, 'forward');

@@ -23,8 +23,7 @@ describe('RedirectService', () => {
   const opener = { open: vi.fn(), canOpen: vi.fn() };
   const share = vi.fn();
   const statusBar = { setStyle: vi.fn(), setBackgroundColor: vi.fn(), getStyle: vi.fn() };
-  const modal = { present: vi.fn() };
-  const modals = { create: vi.fn() };
+  const modals = { present: vi.fn() };
   const alerts = { choiceAlert: vi.fn(), errorAlert: vi.fn() };
 
   const service = (extra: Provider[] = []) => {
@@ -50,8 +49,7 @@ describe('RedirectService', () => {
     share.mockResolvedValue(undefined);
     statusBar.setStyle.mockResolvedValue(undefined);
     statusBar.setBackgroundColor.mockResolvedValue(undefined);
-    modal.present.mockResolvedValue(undefined);
-    modals.create.mockResolvedValue(modal);
+    modals.present.mockResolvedValue(undefined);
     alerts.choiceAlert.mockResolvedValue(undefined);
     alerts.errorAlert.mockResolvedValue(undefined);
   });
@@ -292,14 +290,9 @@ describe('RedirectService', () => {
   it('shows another screen as the "OtherPage" modal, and nothing without one', async () => {
     const redirect = service();
     await redirect.showOtherComponent();
-    expect(modals.create).not.toHaveBeenCalled();
+    expect(modals.present).toHaveBeenLastCalledWith(null, 'OtherPage');
     await redirect.showOtherComponent(LegendStub);
-    expect(modals.create).toHaveBeenCalledWith({
-      component: LegendStub,
-      id: 'OtherPage',
-      backdropDismiss: false,
-    });
-    expect(modal.present).toHaveBeenCalledTimes(1);
+    expect(modals.present).toHaveBeenLastCalledWith(LegendStub, 'OtherPage');
   });
 
   it.each<[DevicePlatform, string | undefined, string[], string[]]>([

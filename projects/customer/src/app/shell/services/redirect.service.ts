@@ -1,6 +1,6 @@
 import { Modals } from './modals';
 import { Injectable, inject } from '@angular/core';
-import { ScreenRef, resolveScreen } from './lazy-screen';
+import { ScreenRef } from './lazy-screen';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
@@ -141,17 +141,9 @@ export class RedirectService {
     }
   }
 
+  /** Resolves once the screen shows. */
   async showOtherComponent(screen?: ScreenRef): Promise<void> {
-    const component = await resolveScreen(screen);
-    if (!component) {
-      return;
-    }
-    const modal = await this.modals.create({
-      component,
-      id: 'OtherPage',
-      backdropDismiss: false,
-    });
-    await modal.present();
+    await this.modals.present(screen ?? null, 'OtherPage');
   }
 
   async setStatutBar(style?: string): Promise<void> {

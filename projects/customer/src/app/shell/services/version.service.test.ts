@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { restaurant } from '../../../environments/restaurant';
-import { WebService } from '../../backend/web.service';
+import { WebService } from '@brovelin/core/backend/web.service';
 import { APP_INFO } from '../../platform/app-info';
 import { APP_STORE } from '../../platform/app-store';
 import { DEVICE, DevicePlatform } from '../../platform/device';
-import { NETWORK_STATUS } from '../../platform/network-status';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { VersionService, isOlderVersion } from './version.service';
 
 describe('VersionService', () => {

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { restaurant } from '../../../environments/restaurant';
-import { WebService } from '../../backend/web.service';
+import { WebService } from '@brovelin/core/backend/web.service';
 import { APP_INFO } from '../../platform/app-info';
 import { APP_STORE } from '../../platform/app-store';
 import { DEVICE } from '../../platform/device';
-import { NETWORK_STATUS } from '../../platform/network-status';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 
 /** Whether the installed app is older than the oldest one the back end still accepts. */
 @Injectable({ providedIn: 'root' })

@@ -2,14 +2,14 @@ import { SideMenu } from '../../services/side-menu';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
-import { FIRST_OPENING_PAGE } from '../../../accounts/account-screens';
-import { UserService } from '../../../accounts/user.service';
 import { SPLASH_SCREEN } from '../../../platform/splash-screen';
 import { AlertsService } from '../../services/alerts.service';
-import { LocalDataService } from '../../services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { Modals } from '../../services/modals';
 import { RedirectService } from '../../services/redirect.service';
 import { VersionService } from '../../services/version.service';
 import { HomePage } from './home.page';
+import { WELCOME_SCREEN } from './welcome-screen';
 
 class FirstOpeningStandIn {}
 
@@ -18,11 +18,13 @@ function setUp(stored: () => Promise<unknown> = async () => undefined) {
   const redirect = { goTo: vi.fn(), setStatutBar: vi.fn(async (_style?: string) => undefined) };
   // Stands for the welcome screen's code and overlay loading: shown once ready, if still wanted.
   const welcome = { ready: Promise.resolve(), shown: 0 };
-  const userService = {
-    showFirstOpening: vi.fn(async (_page: unknown, stillWanted?: () => boolean) => {
-      await welcome.ready;
-      if (stillWanted?.() !== false) welcome.shown++;
-    }),
+  const modals = {
+    present: vi.fn(
+      async (_screen: unknown, _id: string, options?: { stillWanted?: () => boolean }) => {
+        await welcome.ready;
+        if (options?.stillWanted?.() !== false) welcome.shown++;
+      },
+    ),
   };
   const localData = { getItem: vi.fn(async (_key: string) => stored()) };
   const version = { isAppVersionOutdated: vi.fn(async () => false) };
@@ -34,14 +36,14 @@ function setUp(stored: () => Promise<unknown> = async () => undefined) {
     providers: [
       provideRouter([]),
       { provide: RedirectService, useValue: redirect },
-      { provide: UserService, useValue: userService },
+      { provide: Modals, useValue: modals },
       { provide: LocalDataService, useValue: localData },
       { provide: VersionService, useValue: version },
       { provide: SPLASH_SCREEN, useValue: splash },
       { provide: AlertsService, useValue: alerts },
       { provide: SideMenu, useValue: menu },
       { provide: NavController, useValue: nav },
-      { provide: FIRST_OPENING_PAGE, useValue: FirstOpeningStandIn },
+      { provide: WELCOME_SCREEN, useValue: FirstOpeningStandIn },
     ],
   });
   const fixture = TestBed.createComponent(HomePage);
@@ -53,7 +55,7 @@ function setUp(stored: () => Promise<unknown> = async () => undefined) {
     element,
     nav,
     redirect,
-    userService,
+    modals,
     localData,
     version,
     menu,
@@ -128,19 +130,20 @@ describe('HomePage', () => {
       ['false', false, async () => false],
       ['an unreadable store', false, () => Promise.reject(new Error('store'))],
     ])('with the first-opening flag %s, offers it: %s', async (_case, offered, stored) => {
-      const { page, redirect, userService, localData } = setUp(stored);
+      const { page, redirect, modals, localData } = setUp(stored);
 
       await page.ionViewWillEnter();
 
       expect(redirect.setStatutBar).toHaveBeenCalledWith('dark');
       expect(localData.getItem).toHaveBeenCalledWith('displayFirstOpeningComponent');
       if (offered) {
-        expect(userService.showFirstOpening).toHaveBeenCalledExactlyOnceWith(
+        expect(modals.present).toHaveBeenCalledExactlyOnceWith(
           FirstOpeningStandIn,
-          expect.any(Function),
+          'FirstOpeningPage',
+          { stillWanted: expect.any(Function) },
         );
       } else {
-        expect(userService.showFirstOpening).not.toHaveBeenCalled();
+        expect(modals.present).not.toHaveBeenCalled();
       }
     });
 
@@ -163,7 +166,7 @@ describe('HomePage', () => {
       set.welcome.ready = new Promise((resolve) => (ready = resolve));
       const entered = set.page.ionViewWillEnter();
       await new Promise((resolve) => setTimeout(resolve));
-      expect(set.userService.showFirstOpening).toHaveBeenCalledTimes(1);
+      expect(set.modals.present).toHaveBeenCalledTimes(1);
 
       await leave(set).catch(() => undefined);
       ready();

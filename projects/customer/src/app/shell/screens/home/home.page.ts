@@ -4,15 +4,15 @@ import { NavigationStart, Router } from '@angular/router';
 import { IonContent, IonHeader, NavController } from '@ionic/angular';
 import { afterNextPaint } from '../../helpers/pause';
 import { SideMenu } from '../../services/side-menu';
-import { FIRST_OPENING_PAGE } from '../../../accounts/account-screens';
-import { UserService } from '../../../accounts/user.service';
 import { SPLASH_SCREEN } from '../../../platform/splash-screen';
 import { AlertsService } from '../../services/alerts.service';
-import { LocalDataService } from '../../services/local-data.service';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { Modals } from '../../services/modals';
 import { NavigationParams } from '../../services/navigation-params';
 import { RedirectService } from '../../services/redirect.service';
 import { runStartCheck } from '../../services/start-check';
 import { VersionService } from '../../services/version.service';
+import { WELCOME_SCREEN } from './welcome-screen';
 
 interface HomeTile {
   label: string;
@@ -31,11 +31,11 @@ interface HomeTile {
 })
 export class HomePage {
   private readonly redirect = inject(RedirectService);
-  private readonly userService = inject(UserService);
+  private readonly modals = inject(Modals);
   private readonly localData = inject(LocalDataService);
   private readonly menu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
-  private readonly firstOpeningPage = inject(FIRST_OPENING_PAGE);
+  private readonly welcomeScreen = inject(WELCOME_SCREEN);
   /** From entry until home is left: the welcome screen is offered over home only. */
   private readonly shown = signal(false);
 
@@ -95,7 +95,9 @@ export class HomePage {
     }
     if (display !== false) {
       // Its code may still be on its way: a tap meanwhile leaves it for the next entry.
-      await this.userService.showFirstOpening(this.firstOpeningPage, () => this.shown());
+      await this.modals.present(this.welcomeScreen, 'FirstOpeningPage', {
+        stillWanted: () => this.shown(),
+      });
     }
   }
 

@@ -1,6 +1,12 @@
 /** The back end's identifier of a customer, a number or a text: kept and sent back as received. */
 export type UserId = string | number;
 
+/** What signs a customer in. */
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
 /** The customer's profile as the back end sends it. */
 export class User {
   id: UserId = '';

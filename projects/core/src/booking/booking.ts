@@ -1,5 +1,5 @@
 import { Emplacement, EmplacementJson } from './emplacement';
-import { appNow, parseAppDateTime } from './paris-time';
+import { appNow, parseAppDateTime } from '../time/paris-time';
 
 export interface BookingJson {
   id?: number | null;

@@ -1,8 +1,7 @@
 import { DateTime } from 'luxon';
+import { APP_LOCALE, APP_ZONE } from './zone';
 
-/** Every date of the app is the restaurant's, whatever zone the phone is set to. */
-export const APP_ZONE = 'Europe/Paris';
-export const APP_LOCALE = 'fr';
+export { APP_LOCALE, APP_ZONE };
 
 export const DAY_FORMAT = 'yyyy-MM-dd';
 export const CLOCK_FORMAT = 'HH:mm';
@@ -40,4 +39,17 @@ export function toDayText(value: DateTime): string {
 
 export function toLocalText(value: DateTime): string {
   return value.setZone(APP_ZONE).toFormat(LOCAL_DATE_TIME_FORMAT);
+}
+
+/**
+ * The restaurant's day runs on past midnight until 04:00: what happens before then belongs to
+ * the evening before's service. The wall clock decides, so that a clock change in the night moves
+ * nothing.
+ */
+export const SERVICE_DAY_END_HOUR = 4;
+
+/** The day whose service a moment belongs to, at the start of that day. */
+export function serviceDayOf(moment: DateTime): DateTime {
+  const local = moment.setZone(APP_ZONE);
+  return (local.hour < SERVICE_DAY_END_HOUR ? local.minus({ days: 1 }) : local).startOf('day');
 }

@@ -1,10 +1,10 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { environment } from '../../environments/environment';
+import { BACKEND_URL } from './backend-url';
 import { FailureCode, ServerRefusal } from './failure';
 import { RequestSpec } from './request-spec';
-import { SessionReading, SessionStore } from './session';
+import { Session, SessionReading } from '../session/session';
 import { readTokenExpiry } from './token';
 
 type Method = 'GET' | 'POST' | 'DELETE';
@@ -18,7 +18,8 @@ export interface PostOptions {
 @Injectable({ providedIn: 'root' })
 export class WebService {
   private readonly http = inject(HttpClient);
-  private readonly session = inject(SessionStore);
+  private readonly session = inject(Session);
+  private readonly backendUrl = inject(BACKEND_URL);
 
   unauthPost<T>(spec: RequestSpec): Promise<T> {
     return this.send<T>('POST', spec);
@@ -100,7 +101,7 @@ export class WebService {
     let body: string | null;
     try {
       const response = await firstValueFrom(
-        this.http.request(method, `${environment.url}${address}`, {
+        this.http.request(method, `${this.backendUrl}${address}`, {
           body: method === 'POST' ? (spec.params ?? null) : null,
           headers,
           observe: 'response',

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
+import { KeyValueStore, PLAIN_STORE, SECURE_STORE } from './key-value-store';
 
 /**
  * Named values kept on the phone as JSON texts. The sign-in password of an e-mail has operations

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { PLAIN_STORE, SECURE_STORE } from '../../platform/key-value-store';
+import { PLAIN_STORE, SECURE_STORE } from './key-value-store';
 import { LocalDataService } from './local-data.service';
-import { MemoryStore } from '../../../testing/memory-store';
+import { MemoryStore } from '../testing/memory-store';
 
 describe('LocalDataService', () => {
   let plain: MemoryStore;

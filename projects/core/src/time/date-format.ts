@@ -1,7 +1,5 @@
 import { DateTime } from 'luxon';
-
-const ZONE = 'Europe/Paris';
-const LOCALE = 'fr';
+import { APP_LOCALE, APP_ZONE } from './zone';
 
 /** The app's moment-style letters and their Luxon tokens, longest first. */
 const TOKENS: readonly (readonly [string, string])[] = [
@@ -56,7 +54,7 @@ export function formatDate(value: DateValue, pattern: string, inputPattern?: str
   if (value === null || value === undefined || value === '') {
     return 'NC';
   }
-  const options = { zone: ZONE, locale: LOCALE };
+  const options = { zone: APP_ZONE, locale: APP_LOCALE };
   let date: DateTime;
   if (typeof value === 'string') {
     date = inputPattern
@@ -65,7 +63,7 @@ export function formatDate(value: DateValue, pattern: string, inputPattern?: str
   } else if (value instanceof Date) {
     date = DateTime.fromJSDate(value, options);
   } else {
-    date = value.setZone(ZONE).setLocale(LOCALE);
+    date = value.setZone(APP_ZONE).setLocale(APP_LOCALE);
   }
   return date.isValid ? date.toFormat(toLuxonPattern(pattern)) : 'NC';
 }

@@ -1,5 +1,5 @@
-import { appNow, parseAppDateTime } from '../booking/paris-time';
-import { Dish, DishJson, ExtraSelections } from './dish';
+import { appNow, parseAppDateTime } from '../time/paris-time';
+import { Dish, DishJson, ExtraSelections } from '../carte/dish';
 
 export interface OrderLineJson {
   dish?: DishJson | null;

@@ -1,4 +1,3 @@
-import { Modals } from '../../services/modals';
 import {
   ChangeDetectionStrategy,
   Component,
@@ -8,11 +7,11 @@ import {
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { CREATE_ACCOUNT_PAGE, LOGIN_PAGE } from '../../../accounts/account-screens';
-import { UserService } from '../../../accounts/user.service';
-import { LocalDataService } from '../../services/local-data.service';
-import { dismissModal } from '../../helpers/dismiss-modal';
-import { nameModalDialog } from '../../helpers/modal-dialog-name';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { dismissModal } from '../../shell/helpers/dismiss-modal';
+import { nameModalDialog } from '../../shell/helpers/modal-dialog-name';
+import { Modals } from '../../shell/services/modals';
+import { SignInScreens } from '../sign-in-screens';
 
 /** The welcome of a new installation: sign in, create an account, or later. */
 @Component({
@@ -23,11 +22,9 @@ import { nameModalDialog } from '../../helpers/modal-dialog-name';
   styleUrl: './first-opening.page.scss',
 })
 export class FirstOpeningPage {
-  private readonly userService = inject(UserService);
+  private readonly signInScreens = inject(SignInScreens);
   private readonly localData = inject(LocalDataService);
   private readonly modals = inject(Modals);
-  private readonly loginPage = inject(LOGIN_PAGE);
-  private readonly createAccountPage = inject(CREATE_ACCOUNT_PAGE);
   /** A screen opened from here is showing: a second tap opens no other. */
   private readonly busy = signal(false);
 
@@ -40,11 +37,11 @@ export class FirstOpeningPage {
   }
 
   protected signIn(): Promise<void> {
-    return this.closeAfter(() => this.userService.showLogin(this.loginPage));
+    return this.closeAfter(() => this.signInScreens.signIn());
   }
 
   protected createAccount(): Promise<void> {
-    return this.closeAfter(() => this.userService.showCreateAccount(this.createAccountPage));
+    return this.closeAfter(() => this.signInScreens.createAccount());
   }
 
   protected later(): Promise<void> {

@@ -1,4 +1,4 @@
-import { NetworkStatus } from '../platform/network-status';
+import { NetworkStatus } from './network-status';
 
 /** What a service operation fails with: an HTTP status (0 without reply), or one of the texts. */
 export type FailureCode = number | 'NO_NETWORK' | 'TOKEN' | '';

@@ -7,7 +7,7 @@ import {
   parseAppDateTime,
   toDayText,
   toFullText,
-} from './paris-time';
+} from '../time/paris-time';
 
 export interface AvailabilityJson {
   available?: number | null;

@@ -1,17 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 import { inject } from 'vitest';
-import { environment } from '../../environments/environment';
-import { integrationProviders, signInNewCustomer, weekdayAhead } from '../../testing/integration';
-import { Booking } from '../booking/booking';
-import { BookingService } from '../booking/booking.service';
-import { toFullText } from '../booking/paris-time';
-import { OrderService } from '../ordering/order.service';
-import { IN_APP_BROWSER } from '../platform/in-app-browser';
-import { Modals } from '../shell/services/modals';
-import { LocalDataService } from '../shell/services/local-data.service';
-import { ServerRefusal } from './failure';
-import { FIELD_LIMITS } from './field-limits';
-import { WebService } from './web.service';
+import { environment } from '../environments/environment';
+import { integrationProviders, signInNewCustomer, weekdayAhead } from '../testing/integration';
+import { Booking } from '@brovelin/core/booking/booking';
+import { BookingService } from './booking/booking.service';
+import { toFullText } from '@brovelin/core/time/paris-time';
+import { OrderService } from './ordering/order.service';
+import { IN_APP_BROWSER } from './platform/in-app-browser';
+import { Modals } from './shell/services/modals';
+import { LocalDataService } from '@brovelin/core/store/local-data.service';
+import { ServerRefusal } from '@brovelin/core/backend/failure';
+import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
+import { WebService } from '@brovelin/core/backend/web.service';
 
 // A field that holds as much as the back end takes: the longest text is accepted, one more refused.
 

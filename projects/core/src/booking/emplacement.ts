@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { Availability, AvailabilityJson } from './availability';
-import { parseAppDateTime, toDayText } from './paris-time';
+import { parseAppDateTime, toDayText } from '../time/paris-time';
 
 export interface EmplacementJson {
   id?: number | null;

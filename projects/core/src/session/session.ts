@@ -1,10 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { LocalDataService } from '../shell/services/local-data.service';
+import { LocalDataService } from '../store/local-data.service';
+import { UserId } from '../user/user';
 
 /** "jwt": the access token and the id of the customer it was given to. */
 export interface StoredToken {
   token: string;
-  userId: unknown;
+  userId?: UserId | null;
 }
 
 /** "refresh_jwt". */
@@ -20,15 +21,32 @@ export interface SessionReading {
 }
 
 /**
- * The session records "jwt" and "refresh_jwt". Each reading and change runs alone, in call order,
- * and every sign-in or sign-out starts a new generation: a renewal whose reply comes back after
- * the session it started from was ended or replaced writes nothing.
+ * Who is signed in, kept in the session records "jwt" and "refresh_jwt", which nothing else
+ * writes. Each reading and change runs alone, in call order, and every sign-in or sign-out starts
+ * a new generation: a renewal whose reply comes back after the session it started from was ended
+ * or replaced writes nothing.
  */
 @Injectable({ providedIn: 'root' })
-export class SessionStore {
+export class Session {
   private readonly store = inject(LocalDataService);
   private generation = 0;
   private queue: Promise<unknown> = Promise.resolve();
+
+  /** Signed in means a session is stored, however old its token. */
+  isSignedIn(): Promise<boolean> {
+    return this.alone(async () => {
+      const jwt = await this.store.getItem<StoredToken | null>('jwt');
+      return jwt !== undefined && jwt !== null;
+    });
+  }
+
+  /** The signed-in customer's id, or undefined when nobody is signed in or the session has none. */
+  customerId(): Promise<UserId | undefined> {
+    return this.alone(async () => {
+      const userId = (await this.store.getItem<StoredToken | null>('jwt'))?.userId;
+      return userId === undefined || userId === null || userId === '' ? undefined : userId;
+    });
+  }
 
   read(): Promise<SessionReading> {
     return this.alone(async () => ({

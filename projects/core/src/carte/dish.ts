@@ -1,4 +1,4 @@
-import { toCents } from './amount';
+import { toCents } from '../amount';
 import { DishCategory, DishCategoryJson } from './dish-category';
 
 export interface OptionItemJson {

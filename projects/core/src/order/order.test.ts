@@ -1,5 +1,5 @@
-import { formatAmount } from './amount';
-import { Dish, DishJson } from './dish';
+import { formatAmount } from '../amount';
+import { Dish, DishJson } from '../carte/dish';
 import { Order } from './order';
 
 const burgerJson: DishJson = {

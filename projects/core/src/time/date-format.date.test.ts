@@ -1,6 +1,5 @@
 import { DateTime } from 'luxon';
 import { formatDate, toLuxonPattern } from './date-format';
-import { MomentDateFormatPipe } from './moment-date-format.pipe';
 
 // Also run with TZ=America/New_York and TZ=Asia/Tokyo: the results must not move.
 describe('formatDate', () => {
@@ -51,14 +50,5 @@ describe('formatDate', () => {
   it('quotes everything that is not a known letter group', () => {
     expect(toLuxonPattern('DD/MM/YYYY HH:mm')).toBe("dd'/'MM'/'yyyy' 'HH':'mm");
     expect(toLuxonPattern("h'")).toBe("'h'''");
-  });
-
-  it('is what the momentDateFormat pipe writes', () => {
-    const pipe = new MomentDateFormatPipe();
-    expect(pipe.transform('2020-10-05T09:00:00+02:00', 'dddd DD MMMM YYYY')).toBe(
-      'lundi 05 octobre 2020',
-    );
-    expect(pipe.transform(undefined, 'HH:mm')).toBe('NC');
-    expect(pipe.transform('05/10/2020', 'dddd', 'DD/MM/YYYY')).toBe('lundi');
   });
 });

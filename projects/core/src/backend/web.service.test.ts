@@ -1,21 +1,13 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
-import { environment } from '../../environments/environment';
-import { UserService } from '../accounts/user.service';
-import { BIOMETRIC_PROMPT } from '../platform/biometric';
-import { PLAIN_STORE, SECURE_STORE } from '../platform/key-value-store';
-import { NETWORK_STATUS } from '../platform/network-status';
-import { AlertsService } from '../shell/services/alerts.service';
-import { Modals } from '../shell/services/modals';
-import { NotificationsService } from '../shell/services/notifications.service';
-import { RedirectService } from '../shell/services/redirect.service';
+import { Session } from '../session/session';
+import { PLAIN_STORE, SECURE_STORE } from '../store/key-value-store';
+import { BACKEND_URL } from './backend-url';
 import { ServerRefusal } from './failure';
 import { RequestSpec } from './request-spec';
 import { WebService } from './web.service';
-import { MemoryStore as SharedMemoryStore } from '../../testing/memory-store';
+import { MemoryStore as SharedMemoryStore } from '../testing/memory-store';
 
 class MemoryStore extends SharedMemoryStore {
   readonly writes: string[] = [];
@@ -52,16 +44,9 @@ describe('WebService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        { provide: BACKEND_URL, useValue: 'https://brovelin.test' },
         { provide: PLAIN_STORE, useValue: store },
         { provide: SECURE_STORE, useValue: new MemoryStore() },
-        // The sign-in and sign-out of the real user service, without screens or push tags.
-        { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },
-        { provide: Router, useValue: { url: '/home/1' } },
-        { provide: RedirectService, useValue: { goTo: vi.fn() } },
-        { provide: NotificationsService, useValue: { sendTags: vi.fn(), deleteTags: vi.fn() } },
-        { provide: BIOMETRIC_PROMPT, useValue: {} },
-        { provide: Modals, useValue: {} },
-        { provide: AlertsService, useValue: {} },
       ],
     });
     service = TestBed.inject(WebService);
@@ -76,7 +61,7 @@ describe('WebService', () => {
     vi.restoreAllMocks();
   });
 
-  const base = environment.url;
+  const base = 'https://brovelin.test';
 
   describe('addresses', () => {
     it.each<[string, RequestSpec, string]>([
@@ -421,10 +406,10 @@ describe('WebService', () => {
       });
     }
 
-    it('leaves the app signed out after a sign-out, and sends nothing as the old customer', async () => {
+    it('leaves the session ended after a sign-out, and sends nothing as the old customer', async () => {
       const { reply, renewal } = await requestHeldAtRenewal();
 
-      await TestBed.inject(UserService).logout({} as NavController);
+      await TestBed.inject(Session).end();
       renewal.flush(JSON.stringify({ token: 'access-a2', refresh_token: 'refresh-a2' }));
 
       expect(await sentAsTheOldCustomer()).toEqual([]);
@@ -436,19 +421,10 @@ describe('WebService', () => {
     it('keeps the session of a customer who signed in meanwhile', async () => {
       const { reply, renewal } = await requestHeldAtRenewal();
 
-      const signIn = TestBed.inject(UserService).authenticateUser({
-        email: 'b@exemple.fr',
-        password: 'mot-de-passe-b',
-      });
-      await settle();
-      http.expectOne(`${base}/api/login_check`).flush(
-        JSON.stringify({
-          token: 'access-b',
-          refresh_token: 'refresh-b',
-          user: { id: 7, email: 'b@exemple.fr' },
-        }),
+      await TestBed.inject(Session).start(
+        { token: 'access-b', userId: 7 },
+        { refresh_token: 'refresh-b' },
       );
-      await signIn;
       renewal.flush(JSON.stringify({ token: 'access-a2', refresh_token: 'refresh-a2' }));
 
       expect(await sentAsTheOldCustomer()).toEqual([]);

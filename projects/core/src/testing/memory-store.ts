@@ -1,4 +1,4 @@
-import { KeyValueStore } from '../app/platform/key-value-store';
+import { KeyValueStore } from '../store/key-value-store';
 
 /** A key-value store kept in memory, whose values a test can read directly. */
 export class MemoryStore implements KeyValueStore {
