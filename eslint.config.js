@@ -39,6 +39,57 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The floor under both applications: Angular's core and HTTP, Luxon and its own files.
+    files: ['projects/core/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(?!\\.{1,2}/|@angular/(core|common)(/|$)|luxon$|rxjs$)|/(customer|staff|ui)/',
+              message: 'The core imports no screen, no Ionic and neither application.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['projects/ui/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/customer/**', '**/staff/**'],
+              message: 'The shared parts import no application.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['projects/customer/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\..*/(core|ui)/src/',
+              message:
+                'The shared rooms are reached by their aliases, @brovelin/core/* and @brovelin/ui/*.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['projects/*/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
 import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
-import { LengthCountComponent } from '../shell/helpers/length-count.component';
+import { LengthCountComponent } from '@brovelin/ui/fields/length-count.component';
 import { inputText } from './form-events';
 
 /** The four profile inputs of the account forms, each under its visible label. */

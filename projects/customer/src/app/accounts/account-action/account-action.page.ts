@@ -20,7 +20,7 @@ import { ORDER_DETAILS_PAGE } from '../../ordering/ordering-screens';
 import { SPLASH_SCREEN, SplashScreen } from '../../platform/splash-screen';
 import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { formatDate } from '@brovelin/core/time/date-format';
-import { LengthCountComponent } from '../../shell/helpers/length-count.component';
+import { LengthCountComponent } from '@brovelin/ui/fields/length-count.component';
 import { pause } from '../../shell/helpers/pause';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { LoadingService } from '../../shell/services/loading.service';

@@ -17,7 +17,7 @@ import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { AmountPipe } from '../amount.pipe';
+import { AmountPipe } from '@brovelin/ui/pipes/amount.pipe';
 import { Dish } from '@brovelin/core/carte/dish';
 import { DishCategory } from '@brovelin/core/carte/dish-category';
 import { Order } from '@brovelin/core/order/order';

@@ -1,12 +1,12 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
-import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
-import { MomentDateFormatPipe } from '../../shell/helpers/moment-date-format.pipe';
+import { AutoResizeTextAreaDirective } from '@brovelin/ui/fields/auto-resize-textarea.directive';
+import { MomentDateFormatPipe } from '@brovelin/ui/pipes/moment-date-format.pipe';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
-import { AmountPipe } from '../amount.pipe';
+import { AmountPipe } from '@brovelin/ui/pipes/amount.pipe';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { Order } from '@brovelin/core/order/order';
 import { OrderDetailsPageResult, OrderService } from '../order.service';

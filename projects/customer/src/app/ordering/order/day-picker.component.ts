@@ -10,7 +10,7 @@ import {
 import { DateTime } from 'luxon';
 import { AppConstants } from '../../app-constants';
 import { appNow } from '@brovelin/core/time/paris-time';
-import { MomentDateFormatPipe } from '../../shell/helpers/moment-date-format.pipe';
+import { MomentDateFormatPipe } from '@brovelin/ui/pipes/moment-date-format.pipe';
 import { definePicker } from './ionic-elements';
 
 interface DayParts {

@@ -8,5 +8,3 @@ export class MomentDateFormatPipe implements PipeTransform {
     return formatDate(value, pattern, inputPattern);
   }
 }
-
-export { formatDate };
