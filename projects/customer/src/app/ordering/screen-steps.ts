@@ -1,24 +1,6 @@
-import { underLoader } from '../shell/helpers/under-loader';
 import { AlertsService } from '../shell/services/alerts.service';
-import { LoadingService } from '../shell/services/loading.service';
 import { Dish, ExtraSelections } from '@brovelin/core/carte/dish';
 import { Order } from '@brovelin/core/order/order';
-
-/**
- * Runs a back-end step under the loading overlay; a failure is then shown in the error dialog.
- * True when the step succeeded.
- */
-export async function stepUnderLoader(
-  loading: LoadingService,
-  alerts: AlertsService,
-  step: () => Promise<void>,
-): Promise<boolean> {
-  const outcome = await underLoader(loading, step);
-  if (!outcome.ok) {
-    await alerts.errorAlert(undefined, alerts.getErrorMessage(outcome.failure));
-  }
-  return outcome.ok;
-}
 
 /** Asks for the extras of a dish group by group, each ticked as now chosen on the dish. */
 export async function askExtras(alerts: AlertsService, dish: Dish): Promise<ExtraSelections> {

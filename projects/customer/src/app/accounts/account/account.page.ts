@@ -6,7 +6,8 @@ import { LoadingService } from '../../shell/services/loading.service';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
-import { underLoader } from '../../shell/helpers/under-loader';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
+import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { User } from '@brovelin/core/user/user';
 import { UserService } from '../user.service';
 
@@ -46,20 +47,22 @@ export class AccountPage {
       (this.touchIDActivated() ? 'Désactiver le ' : 'Activer le ') +
       (this.touchOrFaceID() === 'face' ? 'FaceID' : 'TouchID'),
   );
-  private readonly busy = signal(false);
   /** From the first tap until the answer: a second tap neither asks again nor sends again. */
-  private readonly deleting = signal(false);
+  private readonly taps = new OneTapAtATime();
 
   async ionViewWillEnter(): Promise<void> {
     await this.redirect.setStatutBar('light');
-    const outcome = await underLoader(this.loading, async () => {
-      const user = await this.userService.getUser();
-      this.userConnected.set(user);
-      return this.hasBiometricSignIn(user.email);
-    });
+    const outcome = await stepUnderLoader(
+      this.loading,
+      this.alerts,
+      async () => {
+        const user = await this.userService.getUser();
+        this.userConnected.set(user);
+        return this.hasBiometricSignIn(user.email);
+      },
+      { onFailure: () => this.touchIDAvailable.set(false) },
+    );
     if (!outcome.ok) {
-      this.touchIDAvailable.set(false);
-      await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(outcome.failure));
       this.redirect.goTo(this.navCtrl, '/home', {}, 'back');
       return;
     }
@@ -77,57 +80,47 @@ export class AccountPage {
     return this.touchIDActivated() ? this.deactivateTouchID() : this.activateTouchID();
   }
 
-  protected async deleteAccount(): Promise<void> {
-    if (this.deleting()) {
-      return;
-    }
-    this.deleting.set(true);
-    let deleted = false;
-    try {
-      deleted = await this.askAndDelete();
-    } finally {
-      // Once deleted, the account stays so while the app goes home.
-      this.deleting.set(deleted);
-    }
+  protected deleteAccount(): Promise<void> {
+    return this.taps.run(() => this.askAndDelete());
   }
 
-  /** True once the account is deleted. */
-  private async askAndDelete(): Promise<boolean> {
+  private async askAndDelete(): Promise<void> {
     const confirmed = await this.alerts.confirmationAlert(
       'Supprimer mon compte',
       'Souhaitez-vous supprimer votre compte ?',
       'OUI',
     );
     if (!confirmed) {
-      return false;
+      return;
     }
-    const outcome = await underLoader(this.loading, () => this.userService.deleteUser());
+    const outcome = await stepUnderLoader(this.loading, this.alerts, () =>
+      this.userService.deleteUser(),
+    );
     if (!outcome.ok) {
-      await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(outcome.failure));
-      return false;
+      return;
     }
+    // Once deleted, the account stays so while the app goes home.
+    this.taps.close();
     await this.alerts.messageAlert(undefined, 'Votre compte a bien été supprimé.');
     this.redirect.goTo(this.navCtrl, '/home', {}, 'back');
-    return true;
   }
 
   private async activateTouchID(): Promise<void> {
     const email = this.userConnected()?.email;
-    if (!email || this.busy()) {
+    if (!email) {
       return;
     }
-    this.busy.set(true);
-    try {
-      const password = await this.localData.getPassword(email);
-      if (typeof password === 'string' && password !== '') {
-        await this.userService.saveTouchID(email, password);
-        this.touchIDActivated.set(true);
+    await this.taps.run(async () => {
+      try {
+        const password = await this.localData.getPassword(email);
+        if (typeof password === 'string' && password !== '') {
+          await this.userService.saveTouchID(email, password);
+          this.touchIDActivated.set(true);
+        }
+      } catch {
+        // A cancelled or failed prompt leaves biometric sign-in off, and says nothing.
       }
-    } catch {
-      // A cancelled or failed prompt leaves biometric sign-in off, and says nothing.
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   private async deactivateTouchID(): Promise<void> {

@@ -13,7 +13,8 @@ import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { inputText, inputChecked } from '../form-events';
 import { ProfileFieldsComponent } from '../profile-fields.component';
-import { underLoader } from '../../shell/helpers/under-loader';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
+import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { Credentials, User } from '@brovelin/core/user/user';
 import { CreateAccountPageResult } from '../sign-in-screens';
 import { UserService } from '../user.service';
@@ -77,7 +78,7 @@ export class CreateAccountPage {
   protected readonly password = signal('');
   protected readonly confirmPassword = signal('');
   protected readonly checkbox = signal(false);
-  private readonly busy = signal(false);
+  private readonly taps = new OneTapAtATime();
 
   protected async createAccount(): Promise<void> {
     const refusal = createAccountRefusal({
@@ -90,11 +91,7 @@ export class CreateAccountPage {
       await this.alerts.errorAlert(undefined, refusal);
       return;
     }
-    if (this.busy()) {
-      return;
-    }
-    this.busy.set(true);
-    try {
+    await this.taps.run(async () => {
       // Sent as typed: the back end judges the e-mail and the telephone number.
       const user = Object.assign(new User(), {
         lastname: this.lastname(),
@@ -103,20 +100,17 @@ export class CreateAccountPage {
         phone: this.phone(),
       });
       const credentials: Credentials = { email: user.email, password: this.password() };
-      const outcome = await underLoader(this.loading, () =>
+      const outcome = await stepUnderLoader(this.loading, this.alerts, () =>
         this.userService.createOrUpdateUser('create', user, credentials.password, false),
       );
       if (!outcome.ok) {
-        await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(outcome.failure));
         return;
       }
       await this.alerts.messageAlert(undefined, 'Votre compte a bien été créé.');
       await this.closeModal(true);
       // A login screen open underneath signs the new customer in.
       this.events.publish(ACCOUNT_CREATED_EVENT, credentials);
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   protected showPrivacyPolicy(): Promise<void> {

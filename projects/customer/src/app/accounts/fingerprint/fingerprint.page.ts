@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { IonContent, NavParams } from '@ionic/angular';
 import { BiometricKind } from '../../platform/biometric';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
@@ -62,7 +63,8 @@ export class FingerPrintPage {
   protected readonly texts = TEXTS_BY_KIND[this.touchOrFaceID ?? ''];
 
   protected readonly usesConditions = signal(false);
-  private readonly busy = signal(false);
+  /** One answer at a time: a second tap while the prompt shows or the screen closes does nothing. */
+  private readonly taps = new OneTapAtATime();
 
   ionViewWillEnter(): Promise<void> {
     return this.statusBar.enter('light');
@@ -73,7 +75,7 @@ export class FingerPrintPage {
   }
 
   protected saveTouchId(): Promise<void> {
-    return this.once(async () => {
+    return this.taps.run(async () => {
       try {
         await this.userService.saveTouchID(this.userConnected.email, this.userConnected.password);
       } catch {
@@ -85,11 +87,11 @@ export class FingerPrintPage {
   }
 
   protected later(): Promise<void> {
-    return this.once(() => this.close(true));
+    return this.taps.run(() => this.close(true));
   }
 
   protected never(): Promise<void> {
-    return this.once(async () => {
+    return this.taps.run(async () => {
       // A registration left by an unfinished "OUI" must not outlive a refusal.
       await this.userService.deleteTouchID(this.userConnected.email).catch(() => undefined);
       await this.close(false);
@@ -102,19 +104,6 @@ export class FingerPrintPage {
 
   protected toggled(event: Event): void {
     this.usesConditions.set((event.target as HTMLInputElement).checked);
-  }
-
-  /** One answer at a time: a second tap while the prompt shows or the screen closes does nothing. */
-  private async once(answer: () => Promise<void>): Promise<void> {
-    if (this.busy()) {
-      return;
-    }
-    this.busy.set(true);
-    try {
-      await answer();
-    } finally {
-      this.busy.set(false);
-    }
   }
 
   /** Stores whether to offer again at the next sign-in, then closes. */

@@ -4,11 +4,11 @@ import {
   ElementRef,
   afterNextRender,
   inject,
-  signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
 import { nameModalDialog } from '../../shell/helpers/modal-dialog-name';
 import { Modals } from '../../shell/services/modals';
 import { SignInScreens } from '../sign-in-screens';
@@ -26,7 +26,7 @@ export class FirstOpeningPage {
   private readonly localData = inject(LocalDataService);
   private readonly modals = inject(Modals);
   /** A screen opened from here is showing: a second tap opens no other. */
-  private readonly busy = signal(false);
+  private readonly taps = new OneTapAtATime();
 
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
@@ -48,18 +48,12 @@ export class FirstOpeningPage {
     return this.closeAfter(async () => true);
   }
 
-  private async closeAfter(done: () => Promise<boolean>): Promise<void> {
-    if (this.busy()) {
-      return;
-    }
-    this.busy.set(true);
-    try {
+  private closeAfter(done: () => Promise<boolean>): Promise<void> {
+    return this.taps.run(async () => {
       if (await done()) {
         await this.close();
       }
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   private async close(): Promise<void> {

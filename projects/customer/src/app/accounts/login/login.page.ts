@@ -24,7 +24,8 @@ import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
 import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { passesEmailTest } from '@brovelin/core/user/email-test';
 import { inputText } from '../form-events';
-import { underLoader } from '../../shell/helpers/under-loader';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
+import { stepUnderLoader, underLoader } from '../../shell/helpers/under-loader';
 import { Credentials } from '@brovelin/core/user/user';
 import { LoginPageResult, SignInScreens } from '../sign-in-screens';
 import { UserService } from '../user.service';
@@ -60,7 +61,7 @@ export class LoginPage implements OnInit {
   protected readonly passwordResetRequestSent = signal(false);
   protected readonly isFace = computed(() => this.touchOrFaceID() === 'face');
   /** A request or a screen opened from here is under way: a second tap starts nothing. */
-  private readonly busy = signal(false);
+  private readonly taps = new OneTapAtATime();
   private readonly closing = signal(false);
 
   ngOnInit(): void {
@@ -104,19 +105,20 @@ export class LoginPage implements OnInit {
       await this.alerts.errorAlert(undefined, 'Email ou mot de passe vide.');
       return;
     }
-    if (this.busy()) {
-      return;
-    }
-    this.busy.set(true);
-    try {
-      const outcome = await underLoader(this.loading, () =>
-        this.userService.authenticateUser({ email, password }),
+    await this.taps.run(async () => {
+      const outcome = await stepUnderLoader(
+        this.loading,
+        this.alerts,
+        () => this.userService.authenticateUser({ email, password }),
+        {
+          onFailure: (failure) => {
+            if (failure === 401) {
+              this.showPassword();
+            }
+          },
+        },
       );
       if (!outcome.ok) {
-        if (outcome.failure === 401) {
-          this.showPassword();
-        }
-        await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(outcome.failure));
         return;
       }
       this.events.publish('userConnected:menu');
@@ -126,9 +128,7 @@ export class LoginPage implements OnInit {
       }
       await pause(AppConstants.waitAfterLoader);
       await this.closeModal(true);
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   protected async connectWithFingerPrint(): Promise<void> {
@@ -160,11 +160,8 @@ export class LoginPage implements OnInit {
       this.emailForgotPasswordError.set('Email vide ou invalide.');
       return;
     }
-    if (this.busy()) {
-      return;
-    }
-    this.busy.set(true);
-    try {
+    await this.taps.run(async () => {
+      // A failure is said under the field rather than in a dialog.
       const outcome = await underLoader(this.loading, () => this.userService.passwordLost(email));
       if (outcome.ok) {
         this.passwordResetRequestSent.set(true);
@@ -172,22 +169,12 @@ export class LoginPage implements OnInit {
       } else {
         this.emailForgotPasswordError.set(this.alerts.getErrorMessage(outcome.failure));
       }
-    } finally {
-      this.busy.set(false);
-    }
+    });
   }
 
   protected async showCreateAccount(): Promise<void> {
-    if (this.busy()) {
-      return;
-    }
-    this.busy.set(true);
-    try {
-      // The sign-in that follows a creation comes through the event, not through this result.
-      await this.signInScreens.createAccount();
-    } finally {
-      this.busy.set(false);
-    }
+    // The sign-in that follows a creation comes through the event, not through this result.
+    await this.taps.run(() => this.signInScreens.createAccount());
   }
 
   async closeModal(isUserConnected: boolean): Promise<void> {

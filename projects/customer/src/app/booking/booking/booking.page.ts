@@ -1,4 +1,3 @@
-import { pause } from '../../shell/helpers/pause';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -27,6 +26,9 @@ import { LoadingService } from '../../shell/services/loading.service';
 import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
+import { pause } from '../../shell/helpers/pause';
+import { PullToRefresh } from '../../shell/helpers/pull-to-refresh';
+import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { AutoResizeTextAreaDirective } from '@brovelin/ui/fields/auto-resize-textarea.directive';
 import { LengthCountComponent } from '@brovelin/ui/fields/length-count.component';
 import { formatDate } from '@brovelin/core/time/date-format';
@@ -57,6 +59,9 @@ interface DayColumn {
 }
 
 type Mode = 'create' | 'update';
+
+/** No session is stored any more: there is nobody to book for. */
+const NO_CUSTOMER = Symbol('no signed-in customer');
 
 // The selectors are Ionic's own elements rather than the Angular wrappers: a wrapper, reachable
 // from the package index that the home screen imports, would join the home screen's download.
@@ -117,7 +122,7 @@ export class BookingPage {
   protected readonly people_count = signal<number | null>(null);
   protected readonly bookingSent = signal(false);
   protected readonly disableButton = signal(false);
-  protected readonly refresherDisabled = signal(false);
+  protected readonly pull = new PullToRefresh();
   /** The shown week's emplacements could not be had: pulling, or the network back, asks again. */
   private readonly weekMissing = signal(false);
 
@@ -295,34 +300,41 @@ export class BookingPage {
   protected readonly compareData = (first: unknown, second: unknown): boolean => first === second;
 
   private async createUpdateOrDeleteBooking(): Promise<void> {
-    await this.loading.present();
-    try {
-      const userId = await this.session.customerId();
-      if (userId === undefined) {
-        await this.closeLoader();
-        this.disableButton.set(false);
-        await this.alerts.errorAlert(undefined, 'Aucun utilisateur connecté.');
-        return;
-      }
-      this.setBooking({ user: userId });
-      await this.bookingService.createUpdateOrDeleteBooking(this.action, this.booking());
-      if (this.action === 'create') {
-        this.tracking.trackEvent('Réservation', 'Réserver');
-      }
-    } catch (failure) {
-      if (failure instanceof ServerRefusal) {
-        // The grid shows what is left; the form stays as the customer filled it.
-        await this.loadWeek().catch(() => undefined);
-      }
-      await this.closeLoader();
-      this.disableButton.set(false);
-      await this.alerts.errorAlert(
-        undefined,
-        failure instanceof ServerRefusal ? failure.message : this.alerts.getErrorMessage(failure),
-      );
+    const sent = await stepUnderLoader(
+      this.loading,
+      this.alerts,
+      async () => {
+        const userId = await this.session.customerId();
+        if (userId === undefined) {
+          throw NO_CUSTOMER;
+        }
+        this.setBooking({ user: userId });
+        try {
+          await this.bookingService.createUpdateOrDeleteBooking(this.action, this.booking());
+        } catch (failure) {
+          if (failure instanceof ServerRefusal) {
+            // The grid shows what is left; the form stays as the customer filled it.
+            await this.loadWeek().catch(() => undefined);
+          }
+          throw failure;
+        }
+        if (this.action === 'create') {
+          this.tracking.trackEvent('Réservation', 'Réserver');
+        }
+      },
+      {
+        onFailure: () => this.disableButton.set(false),
+        message: (failure) =>
+          failure === NO_CUSTOMER
+            ? 'Aucun utilisateur connecté.'
+            : failure instanceof ServerRefusal
+              ? failure.message
+              : undefined,
+      },
+    );
+    if (!sent.ok) {
       return;
     }
-    await this.closeLoader();
     this.bookingSent.set(true);
     await pause(AppConstants.waitAfterLoader);
     void this.content()?.scrollToTop(AppConstants.scrollDuration);
@@ -432,32 +444,15 @@ export class BookingPage {
     this.booking.set(Object.assign(new Booking(), this.booking(), changes));
   }
 
-  /** Runs a step under the loader; a failure closes it and shows its message. */
+  /** Runs a step under the loader, which ends the pull that started it; true when it succeeded. */
   private async underLoader(
     step: () => Promise<void>,
     refresher?: HTMLIonRefresherElement,
   ): Promise<boolean> {
-    await this.loading.present();
-    try {
-      await step();
-    } catch (failure) {
-      await this.closeLoader(refresher);
-      await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(failure));
-      return false;
-    }
-    await this.closeLoader(refresher);
-    return true;
-  }
-
-  private async closeLoader(refresher?: HTMLIonRefresherElement): Promise<void> {
-    await pause(AppConstants.waitAfterLoader);
-    if (refresher) {
-      await refresher.complete();
-      // Enabled again a moment later, so that the pull that ends is not taken for a new one.
-      this.refresherDisabled.set(true);
-      setTimeout(() => this.refresherDisabled.set(false), 100);
-    }
-    await this.loading.dismiss();
+    const outcome = await stepUnderLoader(this.loading, this.alerts, step, {
+      beforeClose: () => this.pull.end(refresher),
+    });
+    return outcome.ok;
   }
 
   private content(): HTMLIonContentElement | null {

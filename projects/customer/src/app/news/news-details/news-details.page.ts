@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
@@ -31,7 +32,7 @@ export class NewsDetailsPage {
   protected readonly hasNext = computed(() => this.startIndex() < this.news().length - 1);
 
   // A second tap on the back button while the first is on its way pops nothing more.
-  private leaving = false;
+  private readonly taps = new OneTapAtATime();
 
   async ionViewWillEnter(): Promise<void> {
     await this.redirect.setStatutBar('light');
@@ -79,11 +80,10 @@ export class NewsDetailsPage {
   }
 
   protected back(): void {
-    if (this.leaving) {
-      return;
-    }
-    this.leaving = true;
-    this.redirect.pop(this.navCtrl);
+    void this.taps.run(() => {
+      this.taps.close();
+      this.redirect.pop(this.navCtrl);
+    });
   }
 
   protected book(): void {

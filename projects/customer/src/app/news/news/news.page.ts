@@ -11,7 +11,10 @@ import { defineCustomElement as defineRefresher } from '@ionic/core/components/i
 import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
 import { AppConstants } from '../../app-constants';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
 import { pause } from '../../shell/helpers/pause';
+import { PullToRefresh } from '../../shell/helpers/pull-to-refresh';
+import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -60,12 +63,11 @@ export class NewsPage {
   protected readonly newsFilter = signal<ListFilter | null | undefined>(null, {
     equal: () => false,
   });
-  protected readonly refresherDisabled = signal(false);
+  protected readonly pull = new PullToRefresh();
   protected readonly everyCategoryShown = computed(() => this.newsFilter()?.all.checked);
 
-  // Taps that land while the details are already on their way are not a second opening.
-  private openingDetails = false;
-  private openingFilter = false;
+  // Taps that land while the details or the filter are on their way open nothing more.
+  private readonly taps = new OneTapAtATime();
 
   constructor() {
     defineRefresher();
@@ -80,7 +82,7 @@ export class NewsPage {
   }
 
   async ionViewWillEnter(): Promise<void> {
-    this.openingDetails = false;
+    this.taps.reopen();
     this.tracking.trackEvent('Actualités', 'Affichage');
     await this.redirect.setStatutBar('light');
     await this.getNews();
@@ -89,17 +91,18 @@ export class NewsPage {
   async getNews(refresher?: RefreshControl): Promise<void> {
     this.news.set([]);
     this.newsFiltered.set([]);
-    await this.loading.present();
-    let loaded: News[];
-    try {
-      loaded = await this.newsService.getNews();
-    } catch (code) {
-      await this.endLoading(refresher);
-      await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(code));
+    const outcome = await stepUnderLoader(
+      this.loading,
+      this.alerts,
+      () => this.newsService.getNews(),
+      {
+        beforeClose: () => this.pull.end(refresher),
+      },
+    );
+    if (!outcome.ok) {
       return;
     }
-    await this.endLoading(refresher);
-
+    const loaded = outcome.value;
     this.news.set(loaded);
     this.newsFiltered.set(loaded);
     this.newsFilter.set(
@@ -132,40 +135,21 @@ export class NewsPage {
   }
 
   goToNewsDetails(index: number): void {
-    if (this.openingDetails) {
-      return;
-    }
-    this.openingDetails = true;
-    this.redirect.push(this.navCtrl, '/news-details', { news: this.newsFiltered(), index });
+    void this.taps.run(() => {
+      // Until this screen shows again.
+      this.taps.close();
+      this.redirect.push(this.navCtrl, '/news-details', { news: this.newsFiltered(), index });
+    });
   }
 
   protected async openListFilter(event: Event): Promise<void> {
     const filter = this.newsFilter();
-    if (!filter || this.openingFilter) {
+    if (!filter) {
       return;
     }
-    this.openingFilter = true;
-    try {
-      await this.filterService.openListFilter(
-        ListFilterPopover,
-        event,
-        this.news(),
-        'news',
-        filter,
-      );
-    } finally {
-      this.openingFilter = false;
-    }
-  }
-
-  private async endLoading(refresher: RefreshControl | undefined): Promise<void> {
-    await pause(AppConstants.waitAfterLoader);
-    if (refresher) {
-      await refresher.complete();
-      this.refresherDisabled.set(true);
-      setTimeout(() => this.refresherDisabled.set(false), 100);
-    }
-    await this.loading.dismiss();
+    await this.taps.run(() =>
+      this.filterService.openListFilter(ListFilterPopover, event, this.news(), 'news', filter),
+    );
   }
 
   /**

@@ -23,7 +23,9 @@ import { DishCategory } from '@brovelin/core/carte/dish-category';
 import { Order } from '@brovelin/core/order/order';
 import { OrderService, STORED_ORDER_KEY } from '../order.service';
 import { pictoText } from '../picto-legend/pictos';
-import { askExtras, stepUnderLoader } from '../screen-steps';
+import { askExtras } from '../screen-steps';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
+import { stepUnderLoader } from '../../shell/helpers/under-loader';
 
 /** The dishes of the chosen category filed directly under it, or under one sub-category. */
 export interface DishSection {
@@ -67,8 +69,8 @@ export class CartePage {
   protected readonly fallbackPicture = 'assets/imgs/carte-pizzas-texte@3x.png';
   protected readonly pictoText = pictoText;
 
-  /** One opening at a time: a second tap while a screen is opening opens nothing more. */
-  private readonly opening = signal(false);
+  /** One screen opened at a time: a second tap while one opens or shows opens nothing more. */
+  private readonly taps = new OneTapAtATime();
   /** Additions run one after the other, so that quick taps all reach the stored cart. */
   private additions: Promise<void> = Promise.resolve();
 
@@ -151,18 +153,14 @@ export class CartePage {
     }
   }
 
-  private async openOnce(open: () => Promise<void>): Promise<void> {
-    if (this.opening()) {
-      return;
-    }
-    this.opening.set(true);
-    try {
-      await open();
-    } catch (error) {
-      await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(error));
-    } finally {
-      this.opening.set(false);
-    }
+  private openOnce(open: () => Promise<void>): Promise<void> {
+    return this.taps.run(async () => {
+      try {
+        await open();
+      } catch (error) {
+        await this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(error));
+      }
+    });
   }
 
   /** Brings the category's entry to the middle of the bar once the bar shows it selected. */

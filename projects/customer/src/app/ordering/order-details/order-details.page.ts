@@ -10,7 +10,9 @@ import { AmountPipe } from '@brovelin/ui/pipes/amount.pipe';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { Order } from '@brovelin/core/order/order';
 import { OrderDetailsPageResult, OrderService } from '../order.service';
-import { confirmOrderCancellation, stepUnderLoader } from '../screen-steps';
+import { confirmOrderCancellation } from '../screen-steps';
+import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
+import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { Modals } from '../../shell/services/modals';
 
 const PAYMENT_NOTES: Readonly<Record<string, string>> = {
@@ -48,7 +50,7 @@ export class OrderDetailsPage {
   protected readonly canCancelOrder = signal(false);
   protected readonly paymentNotes = PAYMENT_NOTES;
   /** From the first tap until the answer: a second tap neither asks again nor sends again. */
-  private readonly cancelling = signal(false);
+  private readonly taps = new OneTapAtATime();
 
   async ionViewWillEnter(): Promise<void> {
     this.canCancelOrder.set(this.shownOrder()?.isOrderCancelable() ?? false);
@@ -66,34 +68,26 @@ export class OrderDetailsPage {
 
   protected async cancelOrder(): Promise<void> {
     const order = this.shownOrder();
-    if (!order || this.cancelling()) {
-      return;
-    }
-    this.cancelling.set(true);
-    let cancelled = false;
-    try {
-      cancelled = await this.cancel(order);
-    } finally {
-      // Once cancelled, it stays so while the screen closes.
-      this.cancelling.set(cancelled);
+    if (order) {
+      await this.taps.run(() => this.cancel(order));
     }
   }
 
-  /** True once the order is cancelled. */
-  private async cancel(order: Order): Promise<boolean> {
+  private async cancel(order: Order): Promise<void> {
     // The limits may have passed while the screen was open: the button goes with them.
     this.canCancelOrder.set(order.isOrderCancelable());
     if (!(await confirmOrderCancellation(order, this.alerts))) {
-      return false;
+      return;
     }
-    const cancelled = await stepUnderLoader(this.loading, this.alerts, async () => {
-      await this.orderService.cancelOrder(order);
-    });
-    if (cancelled) {
+    const cancelled = await stepUnderLoader(this.loading, this.alerts, () =>
+      this.orderService.cancelOrder(order),
+    );
+    if (cancelled.ok) {
+      // Once cancelled, it stays so while the screen closes.
+      this.taps.close();
       this.canCancelOrder.set(false);
       await this.alerts.messageAlert(undefined, 'Votre commande a bien été annulée');
       await this.closeModal(true);
     }
-    return cancelled;
   }
 }

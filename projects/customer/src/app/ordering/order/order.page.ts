@@ -40,7 +40,8 @@ import {
 } from '../order.service';
 import { PickupSlot } from '@brovelin/core/order/pickup-slot';
 import { pause } from '../../shell/helpers/pause';
-import { askExtras, stepUnderLoader } from '../screen-steps';
+import { askExtras } from '../screen-steps';
+import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { DayPickerComponent } from './day-picker.component';
 import { defineSelect } from './ionic-elements';
 import { Modals } from '../../shell/services/modals';
