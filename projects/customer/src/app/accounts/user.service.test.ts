@@ -113,7 +113,7 @@ function setup(options: { online?: boolean; url?: string; kind?: BiometricKind |
     ],
   });
   const events = TestBed.inject(Events);
-  for (const name of ['logout:menu', 'logout:booking']) {
+  for (const name of ['logout:menu', 'logout:booking'] as const) {
     events.subscribe(name, () => log.push(`event ${name}`));
   }
   const service = TestBed.inject(UserService);

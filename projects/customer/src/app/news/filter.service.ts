@@ -7,7 +7,7 @@ export type FilterType = 'news';
 
 /** What the filter popover receives: the filter is shared, and the popover changes it in place. */
 export interface ListFilterPopoverProps {
-  list: unknown[];
+  list: News[];
   filterType: string;
   filter: ListFilter | null | undefined;
 }
@@ -22,7 +22,7 @@ export class FilterService {
   async openListFilter(
     popover: Type<unknown>,
     event: Event | undefined,
-    list: unknown[],
+    list: News[],
     filterType: string,
     filter: ListFilter | null | undefined,
   ): Promise<void> {

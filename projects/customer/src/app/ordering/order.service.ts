@@ -69,7 +69,6 @@ type ListedLineJson = Omit<DishJson, 'options'> & {
 
 export const STORED_ORDER_KEY = 'stored_order';
 const PAYMENT_STATUS_KEY = 'payment_status';
-export const PAYMENT_RESULTS_EVENT = 'payment_results';
 
 @Injectable({ providedIn: 'root' })
 export class OrderService {
@@ -230,7 +229,7 @@ export class OrderService {
             try {
               await this.localData.setItem(PAYMENT_STATUS_KEY, status);
             } finally {
-              this.events.publish(PAYMENT_RESULTS_EVENT, status);
+              this.events.publish('payment_results', status);
             }
           });
           // Closing may report the exit at once: the store write above is already queued.
@@ -243,7 +242,7 @@ export class OrderService {
           enqueue(async () => {
             const stored = await this.localData.getItem<string>(PAYMENT_STATUS_KEY);
             if (!resultSeen && (stored === undefined || stored === null)) {
-              this.events.publish(PAYMENT_RESULTS_EVENT, 'accepted');
+              this.events.publish('payment_results', 'accepted');
             }
             await this.localData.removeItem(PAYMENT_STATUS_KEY);
           });

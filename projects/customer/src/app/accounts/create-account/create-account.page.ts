@@ -10,7 +10,6 @@ import { lazyScreen } from '../../shell/services/lazy-screen';
 import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
-import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { inputText, inputChecked } from '../form-events';
 import { ProfileFieldsComponent } from '../profile-fields.component';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
@@ -109,7 +108,7 @@ export class CreateAccountPage {
       await this.alerts.messageAlert(undefined, 'Votre compte a bien été créé.');
       await this.closeModal(true);
       // A login screen open underneath signs the new customer in.
-      this.events.publish(ACCOUNT_CREATED_EVENT, credentials);
+      this.events.publish('login_when_account_created', credentials);
     });
   }
 

@@ -5,7 +5,6 @@ import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
-import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { SignInScreens } from '../sign-in-screens';
 import { User } from '@brovelin/core/user/user';
 import { UserService } from '../user.service';
@@ -68,7 +67,7 @@ function setUp(options: { remembered?: string; credential?: boolean } = {}) {
     ],
   });
   const events = TestBed.inject(Events);
-  for (const name of ['userConnected:menu', 'userConnected:booking']) {
+  for (const name of ['userConnected:menu', 'userConnected:booking'] as const) {
     events.subscribe(name, () => log.push(`event ${name}`));
   }
   const fixture = TestBed.createComponent(LoginPage);
@@ -129,7 +128,7 @@ describe('LoginPage', () => {
   it('signs in with a new account only while it is open', async () => {
     const { page, log, events, userService } = setUp();
 
-    events.publish(ACCOUNT_CREATED_EVENT, { email: 'new@exemple.fr', password: 'fresh' });
+    events.publish('login_when_account_created', { email: 'new@exemple.fr', password: 'fresh' });
     await vi.waitFor(() => expect(log).toContain('close LoginPage {"isUserConnected":true}'));
     expect(userService.authenticateUser).toHaveBeenCalledWith({
       email: 'new@exemple.fr',
@@ -138,7 +137,7 @@ describe('LoginPage', () => {
 
     userService.authenticateUser.mockClear();
     await page.closeModal(false);
-    events.publish(ACCOUNT_CREATED_EVENT, { email: 'other@exemple.fr', password: 'fresh' });
+    events.publish('login_when_account_created', { email: 'other@exemple.fr', password: 'fresh' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(userService.authenticateUser).not.toHaveBeenCalled();
   });
@@ -148,7 +147,10 @@ describe('LoginPage', () => {
     const second = TestBed.createComponent(LoginPage);
     second.detectChanges();
 
-    first.events.publish(ACCOUNT_CREATED_EVENT, { email: 'new@exemple.fr', password: 'fresh' });
+    first.events.publish('login_when_account_created', {
+      email: 'new@exemple.fr',
+      password: 'fresh',
+    });
     await vi.waitFor(() => expect(first.log).toContain('close LoginPage {"isUserConnected":true}'));
     expect(first.userService.authenticateUser).toHaveBeenCalledTimes(1);
   });

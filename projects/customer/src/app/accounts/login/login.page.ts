@@ -21,7 +21,6 @@ import { LoadingService } from '../../shell/services/loading.service';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../../shell/ui/modal-header.component';
-import { ACCOUNT_CREATED_EVENT } from '../account-events';
 import { passesEmailTest } from '@brovelin/core/user/email-test';
 import { inputText } from '../form-events';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
@@ -65,8 +64,8 @@ export class LoginPage implements OnInit {
   private readonly closing = signal(false);
 
   ngOnInit(): void {
-    this.events.clear(ACCOUNT_CREATED_EVENT);
-    this.events.subscribe(ACCOUNT_CREATED_EVENT, (credentials?: Partial<Credentials>) =>
+    this.events.clear('login_when_account_created');
+    this.events.subscribe('login_when_account_created', (credentials) =>
       this.signInAfterCreation(credentials),
     );
   }
@@ -179,7 +178,7 @@ export class LoginPage implements OnInit {
 
   async closeModal(isUserConnected: boolean): Promise<void> {
     this.closing.set(true);
-    this.events.clear(ACCOUNT_CREATED_EVENT);
+    this.events.clear('login_when_account_created');
     const result: LoginPageResult = { isUserConnected };
     await dismissModal(this.modals, 'LoginPage', result);
   }

@@ -3,6 +3,7 @@ import { pause } from '../../shell/helpers/pause';
 import { Events } from '../../shell/services/events';
 import { FilterService } from '../filter.service';
 import { FilterItem, ListFilter, compareFilterValues } from '@brovelin/core/news/list-filter';
+import { News } from '@brovelin/core/news/news';
 
 /** What one row shows, read from the shared filter after each change. */
 interface FilterRow {
@@ -29,7 +30,7 @@ export class ListFilterPopover implements OnInit {
   private readonly events = inject(Events);
 
   // Given by the popover's opener (FilterService.openListFilter) before the first display.
-  list: unknown[] = [];
+  list: News[] = [];
   filterType = '';
   filter: ListFilter | null | undefined = null;
 

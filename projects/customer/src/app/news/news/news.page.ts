@@ -75,7 +75,7 @@ export class NewsPage {
     void runStartCheck(inject(VersionService), inject(SPLASH_SCREEN), this.alerts);
     // Subscribed at once, not after the start check, so that the first load is never missed.
     this.events.clear('news:filter');
-    this.events.subscribe('news:filter', (filtered: News[], filter: ListFilter) => {
+    this.events.subscribe('news:filter', (filtered, filter) => {
       this.newsFiltered.set(filtered);
       this.newsFilter.set(filter);
     });

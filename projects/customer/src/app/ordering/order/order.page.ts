@@ -32,12 +32,7 @@ import { AmountPipe } from '@brovelin/ui/pipes/amount.pipe';
 import { DishCategory } from '@brovelin/core/carte/dish-category';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { Order, OrderLine } from '@brovelin/core/order/order';
-import {
-  OrderPageResult,
-  OrderService,
-  PAYMENT_RESULTS_EVENT,
-  STORED_ORDER_KEY,
-} from '../order.service';
+import { OrderPageResult, OrderService, STORED_ORDER_KEY } from '../order.service';
 import { PickupSlot } from '@brovelin/core/order/pickup-slot';
 import { pause } from '../../shell/helpers/pause';
 import { askExtras } from '../screen-steps';
@@ -303,14 +298,14 @@ export class OrderPage {
         await this.closeModal(null);
         return false;
       }
-      this.events.clear(PAYMENT_RESULTS_EVENT);
-      this.events.subscribe(PAYMENT_RESULTS_EVENT, (status: unknown) => {
+      this.events.clear('payment_results');
+      this.events.subscribe('payment_results', (status) => {
         void this.onPaymentResult(status, slot);
       });
       await this.orderService.openPaymentWindow(answer.paymentid);
       return true;
     } catch (error) {
-      this.events.clear(PAYMENT_RESULTS_EVENT);
+      this.events.clear('payment_results');
       await pause(AppConstants.waitAfterLoader);
       await this.loading.dismiss();
       await this.showFailure(error);
@@ -320,7 +315,7 @@ export class OrderPage {
   }
 
   private async onPaymentResult(status: unknown, slot: PickupSlot): Promise<void> {
-    this.events.clear(PAYMENT_RESULTS_EVENT);
+    this.events.clear('payment_results');
     this.paying.set(false);
     try {
       if (status === 'paid') {

@@ -1,3 +1,5 @@
+import { ListFilter } from '@brovelin/core/news/list-filter';
+import { News } from '@brovelin/core/news/news';
 import { Events } from './events';
 
 describe('Events', () => {
@@ -10,21 +12,34 @@ describe('Events', () => {
   });
 
   it('calls the handlers in subscription order with the payload, twice when added twice', () => {
-    const handler = (...payload: unknown[]) => calls.push(`a:${payload.join(',')}`);
+    const received: unknown[][] = [];
+    const handler = (...payload: unknown[]) => {
+      calls.push('a');
+      received.push(payload);
+    };
     events.subscribe('news:filter', handler);
-    events.subscribe('news:filter', (list: number[], state: string) =>
-      calls.push(`b:${list.length}:${state}`),
+    events.subscribe('news:filter', (list, filter) =>
+      calls.push(`b:${list.length}:${filter?.name}`),
     );
     events.subscribe('news:filter', handler);
-    events.publish('news:filter', [1, 2], 'on');
-    expect(calls).toEqual(['a:1,2,on', 'b:2:on', 'a:1,2,on']);
+    const list = [new News(), new News()];
+    const filter = new ListFilter('news.category', 'Catégories', 'Toutes', []);
+
+    events.publish('news:filter', list, filter);
+
+    expect(received).toEqual([
+      [list, filter],
+      [list, filter],
+    ]);
+    expect(received[0][0]).toBe(list);
+    expect(calls).toEqual(['a', 'b:2:Catégories', 'a']);
   });
 
   it('ignores events nobody subscribed to, and cleared events', () => {
     expect(() => events.publish('logout:booking')).not.toThrow();
     events.subscribe('logout:booking', () => calls.push('x'));
     events.clear('logout:booking');
-    events.clear('never-subscribed');
+    events.clear('payment_results');
     events.publish('logout:booking');
     expect(calls).toEqual([]);
   });

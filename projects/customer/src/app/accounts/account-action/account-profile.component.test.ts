@@ -1,4 +1,4 @@
-import { PASSWORD_PLACEHOLDER, ProfileForm, profileRefusal } from './account-action.page';
+import { PASSWORD_PLACEHOLDER, ProfileForm, profileRefusal } from './account-profile.component';
 
 describe('profileRefusal', () => {
   const untouched: ProfileForm = {
