@@ -1,4 +1,4 @@
-import { Injectable, inject, signal } from '@angular/core';
+import { inject, signal } from '@angular/core';
 import { Session } from '@brovelin/core/session/session';
 import { UserId } from '@brovelin/core/user/user';
 import { PullToRefresh } from '../../shell/helpers/pull-to-refresh';
@@ -11,9 +11,9 @@ const NO_CUSTOMER = Symbol('no signed-in customer');
 
 /**
  * What the modes of the account actions screen share, one for each screen: its title, whether
- * anybody is signed in, its pull control, and the loading of a mode.
+ * anybody is signed in, its pull control, and the loading of a mode. The screen makes it as it is
+ * built, and hands it to its mode.
  */
-@Injectable()
 export class AccountActionScreen {
   private readonly session = inject(Session);
   private readonly loading = inject(LoadingService);

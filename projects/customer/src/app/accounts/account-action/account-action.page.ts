@@ -27,7 +27,6 @@ const MODES = ['orders', 'bookings', 'userInfo', 'alerts'];
     AccountProfileComponent,
     AccountAlertsComponent,
   ],
-  providers: [AccountActionScreen],
   template: `
     <app-screen-header
       [title]="screen.title()"
@@ -36,16 +35,16 @@ const MODES = ['orders', 'bookings', 'userInfo', 'alerts'];
     />
     @switch (action) {
       @case ('orders') {
-        <app-account-orders />
+        <app-account-orders [screen]="screen" />
       }
       @case ('bookings') {
-        <app-account-bookings />
+        <app-account-bookings [screen]="screen" />
       }
       @case ('userInfo') {
-        <app-account-profile />
+        <app-account-profile [screen]="screen" />
       }
       @case ('alerts') {
-        <app-account-alerts />
+        <app-account-alerts [screen]="screen" />
       }
       @default {
         <ion-content class="app-white" />
@@ -54,7 +53,7 @@ const MODES = ['orders', 'bookings', 'userInfo', 'alerts'];
   `,
 })
 export class AccountActionPage {
-  protected readonly screen = inject(AccountActionScreen);
+  protected readonly screen = new AccountActionScreen();
   private readonly redirect = inject(RedirectService);
   private readonly navCtrl = inject(NavController);
   private readonly params = injectNavigationParams();

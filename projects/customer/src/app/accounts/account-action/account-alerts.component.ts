@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { environment } from '../../../environments/environment';
 import { pause } from '../../shell/helpers/pause';
@@ -18,8 +18,8 @@ const NEWS_TAG = environment.production ? 'news' : 'news_dev';
   templateUrl: './account-alerts.component.html',
   styleUrl: './account-alerts.component.scss',
 })
-export class AccountAlertsComponent {
-  protected readonly screen = inject(AccountActionScreen);
+export class AccountAlertsComponent implements OnInit {
+  readonly screen = input.required<AccountActionScreen>();
   private readonly notifications = inject(NotificationsService);
 
   protected readonly checked = inputChecked;
@@ -27,8 +27,8 @@ export class AccountAlertsComponent {
   protected readonly ordersAlert = signal(false);
   protected readonly bookingsAlert = signal(false);
 
-  constructor() {
-    void this.screen.opened.then(() => this.load());
+  ngOnInit(): void {
+    void this.screen().opened.then(() => this.load());
   }
 
   protected async alertClicked(): Promise<void> {
@@ -43,7 +43,7 @@ export class AccountAlertsComponent {
   }
 
   private async load(): Promise<void> {
-    const loaded = await this.screen.load('Mes alertes', () => this.notifications.getTags());
+    const loaded = await this.screen().load('Mes alertes', () => this.notifications.getTags());
     // Tags that could not be read leave the boxes as they were.
     if (loaded.ok && loaded.value) {
       this.newsAlert.set(loaded.value[NEWS_TAG] === 'subscribed');

@@ -2,8 +2,10 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
@@ -38,8 +40,8 @@ function peopleText(count: number | null): string {
   templateUrl: './account-bookings.component.html',
   styleUrl: './account-bookings.component.scss',
 })
-export class AccountBookingsComponent {
-  protected readonly screen = inject(AccountActionScreen);
+export class AccountBookingsComponent implements OnInit {
+  readonly screen = input.required<AccountActionScreen>();
   private readonly bookingService = inject(BookingService);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
@@ -62,7 +64,10 @@ export class AccountBookingsComponent {
   constructor() {
     defineRefresher();
     defineRefresherContent();
-    void this.screen.opened.then(() => this.load());
+  }
+
+  ngOnInit(): void {
+    void this.screen().opened.then(() => this.load());
   }
 
   protected doRefresh(event: Event): Promise<void> {
@@ -107,7 +112,7 @@ export class AccountBookingsComponent {
   }
 
   private async load(refresher?: HTMLIonRefresherElement): Promise<void> {
-    const loaded = await this.screen.load(
+    const loaded = await this.screen().load(
       'Mes réservations',
       (customer) => {
         this.bookings.set([]);

@@ -2,8 +2,10 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  OnInit,
   computed,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonContent, NavController } from '@ionic/angular';
@@ -36,8 +38,8 @@ import { AccountActionScreen } from './account-action-screen';
   templateUrl: './account-orders.component.html',
   styleUrl: './account-orders.component.scss',
 })
-export class AccountOrdersComponent {
-  protected readonly screen = inject(AccountActionScreen);
+export class AccountOrdersComponent implements OnInit {
+  readonly screen = input.required<AccountActionScreen>();
   private readonly orderService = inject(OrderService);
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
@@ -59,7 +61,10 @@ export class AccountOrdersComponent {
   constructor() {
     defineRefresher();
     defineRefresherContent();
-    void this.screen.opened.then(() => this.load());
+  }
+
+  ngOnInit(): void {
+    void this.screen().opened.then(() => this.load());
   }
 
   protected doRefresh(event: Event): Promise<void> {
@@ -97,7 +102,7 @@ export class AccountOrdersComponent {
   }
 
   private async load(refresher?: HTMLIonRefresherElement): Promise<void> {
-    const loaded = await this.screen.load(
+    const loaded = await this.screen().load(
       'Mes commandes',
       (customer) => {
         this.orders.set([]);

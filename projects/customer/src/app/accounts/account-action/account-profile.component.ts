@@ -2,7 +2,9 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
+  OnInit,
   inject,
+  input,
   signal,
 } from '@angular/core';
 import { IonContent } from '@ionic/angular';
@@ -69,8 +71,8 @@ export function profileRefusal(form: ProfileForm): string | undefined {
   host: { style: 'display: contents' },
   templateUrl: './account-profile.component.html',
 })
-export class AccountProfileComponent {
-  protected readonly screen = inject(AccountActionScreen);
+export class AccountProfileComponent implements OnInit {
+  readonly screen = input.required<AccountActionScreen>();
   private readonly userService = inject(UserService);
   private readonly localData = inject(LocalDataService);
   private readonly alerts = inject(AlertsService);
@@ -94,7 +96,10 @@ export class AccountProfileComponent {
   constructor() {
     defineRefresher();
     defineRefresherContent();
-    void this.screen.opened.then(() => this.load());
+  }
+
+  ngOnInit(): void {
+    void this.screen().opened.then(() => this.load());
   }
 
   protected doRefresh(event: Event): Promise<void> {
@@ -176,7 +181,7 @@ export class AccountProfileComponent {
   }
 
   private async load(refresher?: HTMLIonRefresherElement): Promise<void> {
-    const loaded = await this.screen.load(
+    const loaded = await this.screen().load(
       'Mes informations',
       () => {
         // The password inputs keep what was typed in them.
