@@ -35,6 +35,8 @@ export function appServicesScript(parts: {
     import { provideHttpClient, withFetch } from '@angular/common/http';
     import { createApplication } from '@angular/platform-browser';
     import { provideIonicAngular } from '@ionic/angular';
+    import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
+    import { environment } from '../environments/environment';
     import { providePlatform } from './platform/platform.providers';
     ${parts.imports}
     ${parts.before ?? ''}
@@ -44,6 +46,7 @@ export function appServicesScript(parts: {
         provideIonicAngular({ mode: 'md' }),
         provideHttpClient(withFetch()),
         providePlatform(),
+        { provide: BACKEND_URL, useFactory: () => environment.url },
       ],
     }).then((app) => {
       ${parts.ready}
