@@ -6,7 +6,10 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonApp, IonMenu, IonRouterOutlet, NavController } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Session } from '@brovelin/core/session/session';
 import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
 import { APP_LOCALE, APP_ZONE } from '@brovelin/core/time/zone';

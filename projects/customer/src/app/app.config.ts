@@ -15,7 +15,7 @@ import {
   withPreloading,
 } from '@angular/router';
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { IonicRouteStrategy } from '@ionic/angular';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { mdTransitionAnimation } from '@ionic/core/components';
 import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
 import { provideAccountScreens } from './accounts/provide-account-screens';

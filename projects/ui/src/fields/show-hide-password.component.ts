@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   ElementRef,
@@ -7,8 +6,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
 /** Wraps one password field and adds the eye button that shows or masks its text. */
@@ -17,9 +16,7 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The projected field needs room for the eye, so the rules reach past this component.
   encapsulation: ViewEncapsulation.None,
-  // The icon element itself: its Angular wrapper would pull the icon code into the first
-  // download as soon as any screen shows a password field.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonIcon],
   template: `
     <ng-content />
     <button
@@ -69,7 +66,6 @@ export class ShowHidePasswordComponent {
   protected readonly show = signal(false);
 
   constructor() {
-    defineIcon();
     addIcons({ eyeOffOutline, eyeOutline });
   }
 

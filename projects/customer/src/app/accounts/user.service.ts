@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { FailureCode, ensureConnected } from '@brovelin/core/backend/failure';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { WebService } from '@brovelin/core/backend/web.service';

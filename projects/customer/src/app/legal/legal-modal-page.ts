@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
-import { IonContent, IonModalToken } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ModalStatusBar } from '../shell/helpers/modal-status-bar';
 import { RedirectService } from '../shell/services/redirect.service';
 import { ModalHeaderComponent } from '../shell/ui/modal-header.component';

@@ -1,6 +1,6 @@
 import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { ANALYTICS } from './analytics';
 import { APP_INFO } from './app-info';
 import { APP_STORE } from './app-store';

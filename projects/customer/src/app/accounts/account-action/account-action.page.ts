@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { SPLASH_SCREEN, SplashScreen } from '../../platform/splash-screen';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { injectNavigationParams } from '../../shell/services/navigation-params';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
 import { pause } from '../../shell/helpers/pause';
 import { NotificationsService } from '../../shell/services/notifications.service';

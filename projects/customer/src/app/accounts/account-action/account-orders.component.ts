@@ -1,5 +1,4 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
   Component,
   OnInit,
@@ -8,9 +7,10 @@ import {
   input,
   signal,
 } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { formatAmount } from '@brovelin/core/amount';
 import { Status } from '@brovelin/core/booking/status';
 import { Order } from '@brovelin/core/order/order';
@@ -29,10 +29,7 @@ import { AccountActionScreen } from './account-action-screen';
 @Component({
   selector: 'app-account-orders',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
-  // The pull control is Ionic's own element: its Angular wrapper would be bundled into the first
-  // download, with every component of the package that some screen uses.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonContent, IonRefresher, IonRefresherContent],
   // The band and the content stand in the screen's own column.
   host: { style: 'display: contents' },
   templateUrl: './account-orders.component.html',
@@ -57,11 +54,6 @@ export class AccountOrdersComponent implements OnInit {
       status: Status.getLabel(order, 'order'),
     })),
   );
-
-  constructor() {
-    defineRefresher();
-    defineRefresherContent();
-  }
 
   ngOnInit(): void {
     void this.screen().opened.then(() => this.load());

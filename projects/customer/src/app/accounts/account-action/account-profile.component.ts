@@ -1,15 +1,7 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  OnInit,
-  inject,
-  input,
-  signal,
-} from '@angular/core';
-import { IonContent } from '@ionic/angular';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { ServerRefusal } from '@brovelin/core/backend/failure';
 import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
@@ -63,10 +55,13 @@ export function profileRefusal(form: ProfileForm): string | undefined {
 @Component({
   selector: 'app-account-profile',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent, ProfileFieldsComponent, LengthCountComponent],
-  // The pull control is Ionic's own element: its Angular wrapper would be bundled into the first
-  // download, with every component of the package that some screen uses.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    ProfileFieldsComponent,
+    LengthCountComponent,
+  ],
   // The content stands in the screen's own column.
   host: { style: 'display: contents' },
   templateUrl: './account-profile.component.html',
@@ -92,11 +87,6 @@ export class AccountProfileComponent implements OnInit {
   protected readonly displayConfirmPass = signal(false);
   /** Asked with a new password; the back end may do without it just after a sign-in. */
   protected readonly currentPassword = signal('');
-
-  constructor() {
-    defineRefresher();
-    defineRefresherContent();
-  }
 
   ngOnInit(): void {
     void this.screen().opened.then(() => this.load());

@@ -1,6 +1,6 @@
 import { Modals } from '../../shell/services/modals';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { LengthCountComponent } from '@brovelin/ui/fields/length-count.component';
 import { ShowHidePasswordComponent } from '@brovelin/ui/fields/show-hide-password.component';

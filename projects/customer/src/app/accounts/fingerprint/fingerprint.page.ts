@@ -1,6 +1,7 @@
 import { Modals } from '../../shell/services/modals';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonContent, NavParams } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavParams } from '@ionic/angular/nav-params';
 import { BiometricKind } from '../../platform/biometric';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';

@@ -5,7 +5,7 @@ import {
   afterNextRender,
   inject,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';

@@ -7,7 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AppConstants } from '../../app-constants';
 import { BiometricKind } from '../../platform/biometric';
 import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';

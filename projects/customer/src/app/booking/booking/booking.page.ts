@@ -8,11 +8,11 @@ import {
   signal,
   ElementRef,
 } from '@angular/core';
-import { IonContent, NavController, RefresherCustomEvent } from '@ionic/angular';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineSelect } from '@ionic/core/components/ion-select.js';
-import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { DateTime } from 'luxon';
 import { Session } from '@brovelin/core/session/session';
 import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
@@ -33,7 +33,11 @@ import { AutoResizeTextAreaDirective } from '@brovelin/ui/fields/auto-resize-tex
 import { LengthCountComponent } from '@brovelin/ui/fields/length-count.component';
 import { formatDate } from '@brovelin/core/time/date-format';
 import { MomentDateFormatPipe } from '@brovelin/ui/pipes/moment-date-format.pipe';
-import { selectPopoverOptions, unwrapOptionList } from '../../shell/helpers/select-popover';
+import {
+  defineSelect,
+  selectPopoverOptions,
+  unwrapOptionList,
+} from '../../shell/helpers/select-popover';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { Booking, BookingJson } from '@brovelin/core/booking/booking';
 import { BookingService } from '../booking.service';
@@ -63,23 +67,20 @@ type Mode = 'create' | 'update';
 /** No session is stored any more: there is nobody to book for. */
 const NO_CUSTOMER = Symbol('no signed-in customer');
 
-// The selectors are Ionic's own elements rather than the Angular wrappers: a wrapper, reachable
-// from the package index that the home screen imports, would join the home screen's download.
-defineSelect();
-defineSelectOption();
-defineRefresher();
-defineRefresherContent();
-
 @Component({
   selector: 'app-booking',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ScreenHeaderComponent,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     MomentDateFormatPipe,
     AutoResizeTextAreaDirective,
     LengthCountComponent,
   ],
+  // The two selects are Ionic's own: their Angular wrapper adds 7.2 KiB (2.2 KiB gzip) to the
+  // first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(document:ionPopoverWillPresent)': 'unwrapOptionList($event)' },
   templateUrl: './booking.page.html',
@@ -153,6 +154,7 @@ export class BookingPage {
   });
 
   constructor() {
+    defineSelect();
     const params = injectNavigationParams();
     const booking = params['booking'];
     this.original =

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { injectNavigationParams } from '../../shell/services/navigation-params';

@@ -1,14 +1,9 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  ChangeDetectionStrategy,
-  Component,
-  computed,
-  inject,
-  signal,
-} from '@angular/core';
-import { IonContent, NavController, RefresherCustomEvent } from '@ionic/angular';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppConstants } from '../../app-constants';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
@@ -38,10 +33,7 @@ type RefreshControl = HTMLIonRefresherElement;
 @Component({
   selector: 'app-news',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
-  // The pull-to-refresh elements are Ionic's own, defined here: through their Angular wrappers
-  // they would land in the home screen's first download.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [ScreenHeaderComponent, IonContent, IonRefresher, IonRefresherContent],
   templateUrl: './news.page.html',
   styleUrl: './news.page.scss',
 })
@@ -70,8 +62,6 @@ export class NewsPage {
   private readonly taps = new OneTapAtATime();
 
   constructor() {
-    defineRefresher();
-    defineRefresherContent();
     void runStartCheck(inject(VersionService), inject(SPLASH_SCREEN), this.alerts);
     // Subscribed at once, not after the start check, so that the first load is never missed.
     this.events.clear('news:filter');

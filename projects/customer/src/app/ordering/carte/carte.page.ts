@@ -9,7 +9,7 @@ import {
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { lazyScreen } from '../../shell/services/lazy-screen';
 import { LoadingService } from '../../shell/services/loading.service';

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AutoResizeTextAreaDirective } from '@brovelin/ui/fields/auto-resize-textarea.directive';
 import { MomentDateFormatPipe } from '@brovelin/ui/pipes/moment-date-format.pipe';
 import { AlertsService } from '../../shell/services/alerts.service';

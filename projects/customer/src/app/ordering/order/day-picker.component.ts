@@ -11,7 +11,9 @@ import { DateTime } from 'luxon';
 import { AppConstants } from '../../app-constants';
 import { appNow } from '@brovelin/core/time/paris-time';
 import { MomentDateFormatPipe } from '@brovelin/ui/pipes/moment-date-format.pipe';
-import { definePicker } from './ionic-elements';
+import { IonPicker } from '@ionic/angular/ion-picker';
+import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
+import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 
 interface DayParts {
   day: number;
@@ -30,8 +32,9 @@ let pickers = 0;
 @Component({
   selector: 'app-day-picker',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MomentDateFormatPipe],
-  // The modal and the picker are Ionic's own elements, defined when this field is made.
+  imports: [MomentDateFormatPipe, IonPicker, IonPickerColumn, IonPickerColumnOption],
+  // The sheet is Ionic's own modal element: its Angular wrapper adds 4.4 KiB (1.2 KiB gzip) to the
+  // first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './day-picker.component.html',
   styleUrl: './day-picker.component.scss',
@@ -55,10 +58,6 @@ export class DayPickerComponent {
     const { month, year } = this.draft();
     return range(1, DateTime.fromObject({ year, month }).daysInMonth ?? 31);
   });
-
-  constructor() {
-    definePicker();
-  }
 
   protected open(): void {
     this.draft.set(partsOf(this.value() ?? appNow()));

@@ -10,7 +10,8 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent, NavController } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { NavController } from '@ionic/angular/nav-controller';
 import { DateTime } from 'luxon';
 import { Session } from '@brovelin/core/session/session';
 import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
@@ -20,7 +21,11 @@ import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { AutoResizeTextAreaDirective } from '@brovelin/ui/fields/auto-resize-textarea.directive';
 import { LengthCountComponent } from '@brovelin/ui/fields/length-count.component';
 import { MomentDateFormatPipe } from '@brovelin/ui/pipes/moment-date-format.pipe';
-import { selectPopoverOptions, unwrapOptionList } from '../../shell/helpers/select-popover';
+import {
+  defineSelect,
+  selectPopoverOptions,
+  unwrapOptionList,
+} from '../../shell/helpers/select-popover';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { lazyScreen } from '../../shell/services/lazy-screen';
@@ -38,7 +43,6 @@ import { pause } from '../../shell/helpers/pause';
 import { askExtras } from '../screen-steps';
 import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { DayPickerComponent } from './day-picker.component';
-import { defineSelect } from './ionic-elements';
 import { Modals } from '../../shell/services/modals';
 
 type OrderStep = 1 | 2 | 3;
@@ -67,7 +71,8 @@ const PAYMENT_FAILED =
     DayPickerComponent,
     LengthCountComponent,
   ],
-  // The time field is Ionic's own select, defined when this screen is made.
+  // The time field is Ionic's own select: its Angular wrapper adds 7.2 KiB (2.2 KiB gzip) to the
+  // first download.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(document:ionPopoverWillPresent)': 'unwrapOptionList($event)' },
   templateUrl: './order.page.html',

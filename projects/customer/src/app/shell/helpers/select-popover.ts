@@ -1,3 +1,15 @@
+import { defineCustomElement as defineSelectElement } from '@ionic/core/components/ion-select.js';
+import { defineCustomElement as defineSelectOption } from '@ionic/core/components/ion-select-option.js';
+
+/**
+ * Ionic's own select and its options, for the screens that show one: the Angular wrappers would
+ * bring Angular's forms into the first download.
+ */
+export function defineSelect(): void {
+  defineSelectElement();
+  defineSelectOption();
+}
+
 /**
  * A selector's list: a dialog named after its selector, as wide as the field. Escape or a tap
  * beside it closes it and keeps the earlier choice; only the dialogs keep to their buttons.

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { Session } from '@brovelin/core/session/session';
 import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
 import { environment } from '../../../environments/environment';

@@ -2,7 +2,7 @@ import { Modals } from './modals';
 import { Injectable, inject } from '@angular/core';
 import { ScreenRef } from './lazy-screen';
 import { Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
 import { restaurant } from '../../../environments/restaurant';
 import { DEVICE } from '../../platform/device';
 import { SHARE_CANCELED, SHARE_SHEET } from '../../platform/share-sheet';

@@ -6,7 +6,8 @@ import {
   input,
   output,
 } from '@angular/core';
-import { IonHeader, IonToolbar } from '@ionic/angular';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SideMenu } from '../services/side-menu';
 
 /**

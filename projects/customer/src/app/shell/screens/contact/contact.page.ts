@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { restaurant } from '../../../../environments/restaurant';
 import { RedirectService } from '../../services/redirect.service';
 import { ScreenHeaderComponent } from '../../ui/screen-header.component';
