@@ -90,6 +90,25 @@ module.exports = tseslint.config(
     },
   },
   {
+    files: ['projects/customer/src/**/*.ts', 'projects/ui/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import from Ionic's entry of that name (@ionic/angular/ion-content...): its index would bring every component into the first download.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['projects/*/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
