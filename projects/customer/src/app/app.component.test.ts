@@ -1,18 +1,35 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { Type, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular';
 import { Settings } from 'luxon';
+import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { Session } from '@brovelin/core/session/session';
 import { SIGN_IN_PROMPT } from '@brovelin/core/session/sign-in-prompt';
+import { PLAIN_STORE, SECURE_STORE } from '@brovelin/core/store/key-value-store';
+import { MemoryStore } from '@brovelin/core/testing/memory-store';
+import { environment } from '../environments/environment';
+import { restaurant } from '../environments/restaurant';
 import { UserService } from './accounts/user.service';
 import { AppComponent } from './app.component';
+import { ANALYTICS } from './platform/analytics';
+import { APP_INFO } from './platform/app-info';
+import { APP_STORE } from './platform/app-store';
 import { BACK_BUTTON } from './platform/back-button';
+import { BIOMETRIC_PROMPT } from './platform/biometric';
 import { DEVICE, DevicePlatform } from './platform/device';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
+import { PUSH_SERVICE, PushService, PushTags } from './platform/push-service';
+import { SHARE_SHEET } from './platform/share-sheet';
+import { STATUS_BAR } from './platform/status-bar';
+import { URL_OPENER } from './platform/url-opener';
 import { AlertsService } from './shell/services/alerts.service';
 import { ScreenRef, resolveScreen } from './shell/services/lazy-screen';
 import { Events } from './shell/services/events';
+import { provideIonic } from './shell/services/ionic';
 import { LoadingService } from './shell/services/loading.service';
 import { NotificationsService } from './shell/services/notifications.service';
 import { OverlayControllers } from './shell/services/overlay-controllers';
@@ -20,57 +37,19 @@ import { RedirectService } from './shell/services/redirect.service';
 import { SideMenu } from './shell/services/side-menu';
 import { TrackingService } from './shell/services/tracking.service';
 
-interface Setup {
-  platform?: DevicePlatform;
-  connected?: boolean;
-  pushFails?: boolean;
-  readyFails?: boolean;
-  calls?: string[];
-}
-
-function setUp({
-  platform = 'web',
-  connected = false,
-  pushFails = false,
-  readyFails = false,
-  calls = [],
-}: Setup = {}) {
+/** The root screen on stand-ins: what they were asked, in turn, is in `calls`. */
+function setUp({ connected = false }: { connected?: boolean } = {}) {
+  const calls: string[] = [];
   const record =
     (name: string) =>
     (..._args: unknown[]) => {
       calls.push(name);
     };
   const nav = { id: 'nav' };
-  const device = {
-    platform,
-    isNative: platform !== 'web',
-    ready: vi.fn(async () => {
-      calls.push('ready');
-      if (readyFails) {
-        throw 'not ready';
-      }
-    }),
-  };
-  const keyboard = { setAccessoryBarVisible: vi.fn(async () => record('keyboard')()) };
-  const backButton = { register: vi.fn(record('backButton')) };
+  const device = { platform: 'web', isNative: false, ready: async () => undefined };
   const events = new Events();
-  vi.spyOn(events, 'clear').mockImplementation((name) => {
-    calls.push(`clear ${name}`);
-    Events.prototype.clear.call(events, name);
-  });
-  vi.spyOn(events, 'subscribe').mockImplementation((name, handler) => {
-    calls.push(`subscribe ${name}`);
-    Events.prototype.subscribe.call(events, name, handler);
-  });
-  const notifications = {
-    initPushNotification: vi.fn(async () => {
-      calls.push('push');
-      if (pushFails) {
-        throw new Error('push refused');
-      }
-    }),
-  };
-  const tracking = { init: vi.fn(record('tracking')) };
+  const notifications = { initPushNotification: async () => undefined };
+  const tracking = { init: () => undefined };
   const userService = {
     logout: vi.fn(async (_nav: unknown) => record('logout')()),
     removeLeftoverCredentials: vi.fn(async () => record('leftover credentials')()),
@@ -85,7 +64,7 @@ function setUp({
     confirmationAlert: vi.fn(async (_t?: string, _m?: string, _c?: string) => true),
     messageAlert: vi.fn(async (_t?: string, _m?: string) => undefined),
     errorAlert: vi.fn(async (_t?: string, _m?: string) => undefined),
-    getErrorMessage: (code: unknown) => (code === 'NO_NETWORK' ? 'Aucune connexion' : 'Erreur'),
+    getErrorMessage: (code: unknown) => AlertsService.prototype.getErrorMessage(code),
   };
   const loading = {
     present: vi.fn(async () => record('present')()),
@@ -103,8 +82,8 @@ function setUp({
     providers: [
       provideRouter([]),
       { provide: DEVICE, useValue: device },
-      { provide: KEYBOARD_BAR, useValue: keyboard },
-      { provide: BACK_BUTTON, useValue: backButton },
+      { provide: KEYBOARD_BAR, useValue: {} },
+      { provide: BACK_BUTTON, useValue: {} },
       { provide: Events, useValue: events },
       { provide: NotificationsService, useValue: notifications },
       { provide: TrackingService, useValue: tracking },
@@ -126,9 +105,6 @@ function setUp({
     calls,
     nav,
     events,
-    notifications,
-    backButton,
-    keyboard,
     userService,
     signInPrompt,
     redirect,
@@ -186,89 +162,153 @@ describe('AppComponent', () => {
   });
 
   describe('start-up', () => {
-    function spyOnLuxon(calls: string[]): void {
-      const locale = Object.getOwnPropertyDescriptor(Settings, 'defaultLocale');
-      const zone = Object.getOwnPropertyDescriptor(Settings, 'defaultZone');
-      vi.spyOn(Settings, 'defaultLocale', 'set').mockImplementation((value) => {
-        calls.push(`locale ${value}`);
-        locale?.set?.call(Settings, value);
+    /**
+     * The root screen on the app's own services, the phone's facilities stood in for: what each
+     * facility was asked, and a deleted account's biometric credential left for this start.
+     */
+    async function startUp(
+      platform: DevicePlatform,
+      fails: { ready?: boolean; push?: boolean } = {},
+    ) {
+      const asked: string[] = [];
+      const plain = new MemoryStore();
+      plain.values.set('leftover_credentials', JSON.stringify(['ancien@exemple.fr']));
+      const handlers: (() => unknown)[] = [];
+      const sentTags: PushTags[] = [];
+      const push: PushService = {
+        clearBadge: async () => undefined,
+        initialize: async (appId, sender) => {
+          if (fails.push) {
+            throw new Error('push refused');
+          }
+          asked.push(`push ${appId} ${sender}`);
+        },
+        showNoticesInForeground: () => undefined,
+        onNoticeTapped: () => undefined,
+        endInitialization: async () => undefined,
+        getTags: async () => ({}),
+        sendTags: (tags) => void sentTags.push(tags),
+        deleteTags: () => undefined,
+      };
+      TestBed.configureTestingModule({
+        imports: [AppComponent],
+        providers: [
+          provideRouter([]),
+          provideHttpClient(),
+          provideHttpClientTesting(),
+          provideIonic({ mode: 'md' }),
+          { provide: BACKEND_URL, useValue: 'https://brovelin.test' },
+          {
+            provide: DEVICE,
+            useValue: {
+              platform,
+              isNative: platform !== 'web',
+              ready: async () => {
+                if (fails.ready) {
+                  throw 'not ready';
+                }
+              },
+            },
+          },
+          {
+            provide: KEYBOARD_BAR,
+            useValue: {
+              setAccessoryBarVisible: async (visible: boolean) =>
+                void asked.push(`keyboard bar ${visible}`),
+            },
+          },
+          {
+            provide: BACK_BUTTON,
+            useValue: {
+              register: (priority: number, handler: () => unknown) => {
+                asked.push(`back button ${priority}`);
+                handlers.push(handler);
+              },
+            },
+          },
+          { provide: PLAIN_STORE, useValue: plain },
+          { provide: SECURE_STORE, useValue: new MemoryStore() },
+          { provide: NETWORK_STATUS, useValue: { isConnected: async () => true } },
+          {
+            provide: BIOMETRIC_PROMPT,
+            useValue: {
+              removeCredential: async (email: string) => void asked.push(`forget ${email}`),
+            },
+          },
+          { provide: PUSH_SERVICE, useValue: push },
+          {
+            provide: ANALYTICS,
+            useValue: {
+              start: (url: string, site: number) => void asked.push(`analytics ${url} ${site}`),
+              trackEvent: () => undefined,
+            },
+          },
+          { provide: SIGN_IN_PROMPT, useValue: { signIn: async () => false } },
+          { provide: URL_OPENER, useValue: {} },
+          { provide: SHARE_SHEET, useValue: {} },
+          { provide: STATUS_BAR, useValue: {} },
+          { provide: APP_INFO, useValue: {} },
+          { provide: APP_STORE, useValue: {} },
+        ],
       });
-      vi.spyOn(Settings, 'defaultZone', 'set').mockImplementation((value) => {
-        calls.push(`zone ${String(value)}`);
-        zone?.set?.call(Settings, value);
-      });
+      const fixture = TestBed.createComponent(AppComponent);
+      await settle(fixture);
+      return { fixture, asked, plain, handlers, sentTags };
     }
 
-    const menuSubscriptions = [
-      'clear userConnected:menu',
-      'subscribe userConnected:menu',
-      'clear logout:menu',
-      'subscribe logout:menu',
-    ];
-    const afterPlatform = ['overlays', 'locale fr', 'zone Europe/Paris', 'push', 'tracking'];
-
     it.each<[DevicePlatform, string[]]>([
-      [
-        'ios',
-        [...menuSubscriptions, 'ready', 'keyboard', 'leftover credentials', ...afterPlatform],
-      ],
-      [
-        'android',
-        [...menuSubscriptions, 'ready', 'backButton', 'leftover credentials', ...afterPlatform],
-      ],
-      ['web', [...menuSubscriptions, 'ready', 'leftover credentials', ...afterPlatform]],
-    ])('runs the steps in order on %s', async (platform, expected) => {
-      const calls: string[] = [];
-      spyOnLuxon(calls);
-      const { fixture } = setUp({ platform, calls });
-      await settle(fixture);
-      await vi.waitFor(() => expect(calls).toContain('tracking'));
+      ['ios', ['keyboard bar true']],
+      ['android', ['back button 0']],
+      ['web', []],
+    ])('on %s, sets the phone up and starts the services', async (platform, phone) => {
+      const { asked, plain, handlers, sentTags } = await startUp(platform);
+      await vi.waitFor(() => expect(asked.some((step) => step.startsWith('analytics'))).toBe(true));
 
-      expect(calls).toEqual(expected);
+      expect(asked.filter((step) => /^(keyboard|back)/.test(step))).toEqual(phone);
+      // The hardware button neither goes back nor leaves the app.
+      expect(handlers.map((handler) => handler())).toEqual(
+        platform === 'android' ? [undefined] : [],
+      );
+      expect(asked.filter((step) => !/^(keyboard|back)/.test(step)).sort()).toEqual([
+        `analytics ${environment.trackingUrl} ${environment.trackingCode}`,
+        'forget ancien@exemple.fr',
+        `push ${restaurant.push.appId} ${restaurant.push.senderNumber}`,
+      ]);
+      expect(plain.values.has('leftover_credentials')).toBe(false);
+      const news = environment.production ? 'news' : 'news_dev';
+      expect(sentTags).toEqual([
+        { [news]: 'subscribed', orders: 'subscribed', bookings: 'subscribed' },
+      ]);
       expect(Settings.defaultLocale).toBe('fr');
       expect(Settings.defaultZone.name).toBe('Europe/Paris');
+      // Fetched ahead, so that a dialog can still say that the network is gone.
+      for (const overlay of ['ion-alert', 'ion-loading', 'ion-modal', 'ion-popover']) {
+        expect(customElements.get(overlay)).toBeDefined();
+      }
     });
 
-    it('hands the navigator and the login screen to the push set-up, and swallows the back button', async () => {
-      const { fixture, notifications, backButton, keyboard, nav } = setUp({
-        platform: 'android',
-      });
-      await settle(fixture);
-
-      expect(notifications.initPushNotification).toHaveBeenCalledWith(nav);
-      expect(keyboard.setAccessoryBarVisible).not.toHaveBeenCalled();
-      const [priority, handler] = backButton.register.mock.calls[0] as unknown as [
-        number,
-        () => unknown,
-      ];
-      expect(priority).toBe(0);
-      expect(handler()).toBeUndefined();
-    });
-
-    it('logs a failed push set-up, skips analytics and keeps the menu working', async () => {
+    it('logs a failed push set-up and starts no analytics; the menu still follows sign-ins', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { fixture, calls, events, app } = setUp({ pushFails: true });
+      const { fixture, asked } = await startUp('web', { push: true });
+      await vi.waitFor(() => expect(error).toHaveBeenCalledWith(new Error('push refused')));
+
+      expect(asked.some((step) => step.startsWith('analytics'))).toBe(false);
+      TestBed.inject(Events).publish('userConnected:menu');
+      expect(fixture.componentInstance.isUserConnected()).toBe(true);
+    });
+
+    it('logs a platform that never gets ready and goes no further; the menu still follows sign-ins', async () => {
+      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const { fixture, asked } = await startUp('android', { ready: true });
+      await vi.waitFor(() => expect(error).toHaveBeenCalledWith('not ready'));
       await settle(fixture);
 
-      expect(calls).toContain('push');
-      expect(calls).not.toContain('tracking');
-      expect(error).toHaveBeenCalledWith(new Error('push refused'));
+      expect(asked).toEqual([]);
+      const events = TestBed.inject(Events);
       events.publish('userConnected:menu');
-      expect(app.isUserConnected()).toBe(true);
-    });
-
-    it('logs a platform that never gets ready and goes no further, the menu still switching', async () => {
-      const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-      const { fixture, calls, app, events } = setUp({ readyFails: true, connected: true });
-      await settle(fixture);
-
-      expect(error).toHaveBeenCalledWith('not ready');
-      expect(calls).toEqual([...menuSubscriptions, 'ready']);
-      expect(app.isUserConnected()).toBe(true);
+      expect(fixture.componentInstance.isUserConnected()).toBe(true);
       events.publish('logout:menu');
-      expect(app.isUserConnected()).toBe(false);
-      events.publish('userConnected:menu');
-      expect(app.isUserConnected()).toBe(true);
+      expect(fixture.componentInstance.isUserConnected()).toBe(false);
     });
   });
 
@@ -391,14 +431,15 @@ describe('AppComponent', () => {
     });
   });
 
-  describe('openPage guard', () => {
-    it.each(['/account', '/account-action'])(
+  describe('the account entries', () => {
+    it.each(['MON COMPTE', 'Mes commandes'])(
       'signed out, %s asks for sign-in and stays when it is declined',
-      async (path) => {
-        const { fixture, app, signInPrompt, redirect } = setUp();
+      async (label) => {
+        const { fixture, signInPrompt, redirect } = setUp();
         await settle(fixture);
 
-        await app.openPage(path, { action: 'orders' });
+        menuButton(fixture, label).click();
+        await settle(fixture);
 
         expect(signInPrompt.signIn).toHaveBeenCalledTimes(1);
         expect(redirect.goTo).not.toHaveBeenCalled();
@@ -406,16 +447,15 @@ describe('AppComponent', () => {
     );
 
     it('signed out, a sign-in leads to the account screen after the loader pause', async () => {
-      const { fixture, app, signInPrompt, redirect, nav } = setUp();
+      const { fixture, signInPrompt, redirect, nav } = setUp();
       await settle(fixture);
       vi.useFakeTimers({ toFake: ['setTimeout'] });
       signInPrompt.signIn.mockResolvedValue(true);
 
-      const opening = app.openPage('/account-action', { action: 'orders', showBackButton: false });
+      menuButton(fixture, 'Mes commandes').click();
       await vi.advanceTimersByTimeAsync(299);
       expect(redirect.goTo).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      await opening;
 
       expect(redirect.goTo).toHaveBeenCalledExactlyOnceWith(
         nav,
@@ -426,20 +466,22 @@ describe('AppComponent', () => {
     });
 
     it('signed in, account paths open without asking', async () => {
-      const { fixture, app, signInPrompt, redirect } = setUp({ connected: true });
+      const { fixture, signInPrompt, redirect } = setUp({ connected: true });
       await settle(fixture);
 
-      await app.openPage('/account');
+      menuButton(fixture, 'MON COMPTE').click();
+      await vi.waitFor(() => expect(redirect.goTo).toHaveBeenCalled());
 
       expect(signInPrompt.signIn).not.toHaveBeenCalled();
       expect(redirect.goTo).toHaveBeenCalledTimes(1);
     });
 
     it('other paths never ask for sign-in', async () => {
-      const { fixture, app, signInPrompt, redirect } = setUp();
+      const { fixture, signInPrompt, redirect } = setUp();
       await settle(fixture);
 
-      await app.openPage('/news');
+      menuButton(fixture, 'ACTUALITÉS').click();
+      await vi.waitFor(() => expect(redirect.goTo).toHaveBeenCalled());
 
       expect(signInPrompt.signIn).not.toHaveBeenCalled();
       expect(redirect.goTo).toHaveBeenCalledTimes(1);
@@ -450,12 +492,13 @@ describe('AppComponent', () => {
     it.each([
       [true, [' Déconnexion ']],
       [false, ['Connexion ']],
-    ])('login takes the login screen answer (%s)', async (answer, shown) => {
+    ])('"Connexion" takes the login screen answer (%s)', async (answer, shown) => {
       const { fixture, app, signInPrompt } = setUp();
       await settle(fixture);
       signInPrompt.signIn.mockResolvedValue(answer);
 
-      await app.login();
+      menuButton(fixture, 'Connexion').click();
+      await vi.waitFor(() => expect(signInPrompt.signIn).toHaveBeenCalled());
       await settle(fixture);
 
       expect(app.isUserConnected()).toBe(answer);
@@ -463,11 +506,12 @@ describe('AppComponent', () => {
     });
 
     it('asks before signing out, then signs out under the loader', async () => {
-      const { fixture, app, calls, alerts, userService, nav } = setUp({ connected: true });
+      const { fixture, calls, alerts, userService, nav } = setUp({ connected: true });
       await settle(fixture);
       calls.length = 0;
 
-      await app.logout();
+      menuButton(fixture, 'Déconnexion').click();
+      await vi.waitFor(() => expect(calls).toContain('dismiss'));
 
       expect(alerts.confirmationAlert).toHaveBeenCalledExactlyOnceWith(
         'Déconnexion',
@@ -475,7 +519,7 @@ describe('AppComponent', () => {
         'OUI',
       );
       expect(userService.logout).toHaveBeenCalledWith(nav);
-      expect(calls).toEqual(['present', 'logout', 'dismiss']);
+      expect(calls).toEqual(['menu closed', 'present', 'logout', 'dismiss']);
     });
 
     it.each([false, undefined])(
@@ -485,7 +529,9 @@ describe('AppComponent', () => {
         await settle(fixture);
         alerts.confirmationAlert.mockResolvedValue(answer as unknown as boolean);
 
-        await app.logout();
+        menuButton(fixture, 'Déconnexion').click();
+        await vi.waitFor(() => expect(alerts.confirmationAlert).toHaveBeenCalled());
+        await settle(fixture);
 
         expect(loading.present).not.toHaveBeenCalled();
         expect(userService.logout).not.toHaveBeenCalled();
@@ -506,20 +552,21 @@ describe('AppComponent', () => {
   describe('legal screens', () => {
     it.each<[string, () => Promise<Type<unknown>>]>([
       [
-        'MentionsLegalesPage',
+        'Mentions légales',
         async () =>
           (await import('./legal/mentions-legales/mentions-legales.page')).MentionsLegalesPage,
       ],
       [
-        'PrivacyPolicyPage',
+        'Politique de confidentialité',
         async () => (await import('./legal/privacy-policy/privacy-policy.page')).PrivacyPolicyPage,
       ],
-      ['CgvPage', async () => (await import('./legal/cgv/cgv.page')).CgvPage],
-    ])('%s opens its screen as a modal', async (id, screen) => {
-      const { fixture, app, redirect } = setUp();
+      ['CGV', async () => (await import('./legal/cgv/cgv.page')).CgvPage],
+    ])('"%s" opens its screen as a modal', async (label, screen) => {
+      const { fixture, redirect } = setUp();
       await settle(fixture);
 
-      await app.showOtherComponent(id);
+      menuButton(fixture, label).click();
+      await vi.waitFor(() => expect(redirect.showOtherComponent).toHaveBeenCalled());
 
       expect(redirect.showOtherComponent).toHaveBeenCalledOnce();
       expect(await resolveScreen(redirect.showOtherComponent.mock.calls[0][0])).toBe(
@@ -528,13 +575,15 @@ describe('AppComponent', () => {
     });
 
     it('says why a screen could not open', async () => {
-      const { fixture, app, redirect, alerts } = setUp();
+      const { fixture, redirect, alerts } = setUp();
       await settle(fixture);
       redirect.showOtherComponent.mockRejectedValue('NO_NETWORK');
 
-      await app.showOtherComponent('CgvPage');
+      menuButton(fixture, 'CGV').click();
 
-      expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'Aucune connexion');
+      await vi.waitFor(() =>
+        expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'Aucune connexion'),
+      );
     });
 
     it.each(['OtherPage', 'toString', ''])('ignores the unknown id %j', async (id) => {

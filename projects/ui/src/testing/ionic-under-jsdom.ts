@@ -14,3 +14,24 @@ if (!window.matchMedia) {
     }),
   });
 }
+
+// Ionic's picker wheels watch whether they are in view; jsdom lays nothing out, so nothing is.
+if (!('IntersectionObserver' in window)) {
+  Object.defineProperty(window, 'IntersectionObserver', {
+    writable: true,
+    value: class {
+      observe(): void {
+        // Nothing is ever in view.
+      }
+      unobserve(): void {
+        // Nothing was observed.
+      }
+      disconnect(): void {
+        // Nothing was observed.
+      }
+      takeRecords(): [] {
+        return [];
+      }
+    },
+  });
+}

@@ -29,7 +29,7 @@ function setUp(options: { remembered?: string; credential?: boolean } = {}) {
     errorAlert: vi.fn(async (_title?: string, message?: string) => {
       log.push(`error ${message}`);
     }),
-    getErrorMessage: (code: unknown) => `message for ${code}`,
+    getErrorMessage: (code: unknown) => AlertsService.prototype.getErrorMessage(code),
   };
   const signInScreens = {
     afterSignIn: vi.fn(async (signedIn: User) => {
@@ -72,15 +72,35 @@ function setUp(options: { remembered?: string; credential?: boolean } = {}) {
   }
   const fixture = TestBed.createComponent(LoginPage);
   fixture.detectChanges();
-  return { page: fixture.componentInstance, fixture, log, events, userService, loading };
+  const element = fixture.nativeElement as HTMLElement;
+  const type = (id: string, text: string) => {
+    const field = element.querySelector<HTMLInputElement>(`#${id}`)!;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+  };
+  const tap = (text: string) =>
+    [...element.querySelectorAll<HTMLButtonElement>('button')]
+      .find((button) => (button.getAttribute('aria-label') ?? button.textContent?.trim()) === text)!
+      .click();
+  /** The screen as Ionic shows it: its entry run, then drawn. */
+  const enter = async () => {
+    await fixture.componentInstance.ionViewWillEnter();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  };
+  return { fixture, element, log, events, userService, type, tap, enter };
 }
 
 describe('LoginPage', () => {
   it('signs in under the loader, then announces it, offers biometrics and closes with true', async () => {
-    const { page, log } = setUp();
+    const { log, type, tap, enter } = setUp();
+    await enter();
+    type('login-email', 'ana@exemple.fr');
+    type('login-password', 'secret');
 
-    await page.connect('ana@exemple.fr', 'secret');
+    tap('CONNEXION');
 
+    await vi.waitFor(() => expect(log).toContain('close LoginPage {"isUserConnected":true}'));
     expect(log).toEqual([
       'loader',
       'sign in ana@exemple.fr secret',
@@ -96,29 +116,39 @@ describe('LoginPage', () => {
     ['', 'secret'],
     ['ana@exemple.fr', ''],
   ])('refuses an empty field before any loader or request (%j, %j)', async (email, password) => {
-    const { page, log, userService } = setUp();
+    const { log, userService, type, tap, enter } = setUp();
+    await enter();
+    type('login-email', email);
+    type('login-password', password);
 
-    await page.connect(email, password);
+    tap('CONNEXION');
 
-    expect(log).toEqual(['error Email ou mot de passe vide.']);
+    await vi.waitFor(() => expect(log).toEqual(['error Email ou mot de passe vide.']));
     expect(userService.authenticateUser).not.toHaveBeenCalled();
   });
 
-  it('shows a refusal after the loader and stays open, in password mode after a 401', async () => {
-    const { page, fixture, log, userService } = setUp({
+  it('after a 401 of the released credential, says so and stays open, in password mode', async () => {
+    const { fixture, element, log, userService, tap, enter } = setUp({
       remembered: 'ana@exemple.fr',
       credential: true,
     });
-    await page.ionViewWillEnter();
-    await fixture.whenStable();
-    const element = fixture.nativeElement as HTMLElement;
+    await enter();
     expect(element.querySelector('#login-password')).toBeNull();
     userService.authenticateUser.mockRejectedValueOnce(401);
 
-    await page.connect('ana@exemple.fr', 'old');
-    await fixture.whenStable();
+    tap('CONNEXION');
 
-    expect(log).toEqual(['loader', 'loader closed', 'error message for 401']);
+    await vi.waitFor(() => expect(log).toHaveLength(3));
+    expect(userService.authenticateUser).toHaveBeenCalledWith({
+      email: 'ana@exemple.fr',
+      password: 'released',
+    });
+    expect(log).toEqual([
+      'loader',
+      'loader closed',
+      "error L'identifiant ou le mot de passe est incorrect",
+    ]);
+    fixture.detectChanges();
     expect(element.querySelector('#login-password')).not.toBeNull();
     expect((element.querySelector('#login-email') as HTMLInputElement).value).toBe(
       'ana@exemple.fr',
@@ -126,7 +156,7 @@ describe('LoginPage', () => {
   });
 
   it('signs in with a new account only while it is open', async () => {
-    const { page, log, events, userService } = setUp();
+    const { log, events, userService, tap } = setUp();
 
     events.publish('login_when_account_created', { email: 'new@exemple.fr', password: 'fresh' });
     await vi.waitFor(() => expect(log).toContain('close LoginPage {"isUserConnected":true}'));
@@ -136,7 +166,8 @@ describe('LoginPage', () => {
     });
 
     userService.authenticateUser.mockClear();
-    await page.closeModal(false);
+    tap('Fermer');
+    await vi.waitFor(() => expect(log).toContain('close LoginPage {"isUserConnected":false}'));
     events.publish('login_when_account_created', { email: 'other@exemple.fr', password: 'fresh' });
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(userService.authenticateUser).not.toHaveBeenCalled();

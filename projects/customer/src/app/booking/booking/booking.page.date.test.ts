@@ -84,8 +84,7 @@ function setUp(options: {
   const alerts = {
     errorAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
     messageAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
-    getErrorMessage: (code: unknown) =>
-      code instanceof ServerRefusal ? `status ${code.status}` : `code ${String(code)}`,
+    getErrorMessage: (code: unknown) => AlertsService.prototype.getErrorMessage(code),
   };
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
   const redirect = { setStatutBar: vi.fn(async (_style?: string) => undefined), goTo: vi.fn() };
@@ -444,7 +443,7 @@ describe('BookingPage', () => {
       await screen.tap('VALIDER');
       expect(screen.alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(
         undefined,
-        'code NO_NETWORK',
+        'Aucune connexion',
       );
       expect(screen.people().chosen).toBe(4);
       expect(screen.button('VALIDER').disabled).toBe(false);
@@ -469,7 +468,7 @@ describe('BookingPage', () => {
       await screen.enter();
       expect(screen.alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(
         undefined,
-        'code NO_NETWORK',
+        'Aucune connexion',
       );
       expect(screen.element.querySelectorAll('ion-select-option')).toHaveLength(0);
 
@@ -601,7 +600,7 @@ describe('BookingPage', () => {
         params: booked(),
       });
       await screen.enter();
-      expect(screen.alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'code ');
+      expect(screen.alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'Erreur');
       expect(screen.element.querySelector('table')).toBeNull();
       await screen.chooseEmplacement('Terrasse');
       await screen.tap('mercredi 10 juin à 12:00');

@@ -160,38 +160,44 @@ describe('OrderDetailsPage', () => {
   });
 
   it('"ANNULER" in the confirmation sends nothing and stays', async () => {
-    const { fixture, enter, cancelButton, orderService, alerts, modals } = setUp(placed());
+    const { render, enter, cancelButton, orderService, alerts, modals } = setUp(placed());
     alerts.confirmationAlert.mockResolvedValueOnce(false);
     await enter();
-    await fixture.componentInstance['cancelOrder']();
+    cancelButton()!.click();
+    await vi.waitFor(() => expect(alerts.confirmationAlert).toHaveBeenCalled());
+    await render();
     expect(cancelButton()).toBeDefined();
     expect(orderService.cancelOrder).not.toHaveBeenCalled();
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
   it('stays open with the order unchanged when cancelling fails', async () => {
-    const { fixture, enter, orderService, alerts, modals } = setUp(placed());
+    const { enter, cancelButton, orderService, alerts, modals } = setUp(placed());
     orderService.cancelOrder.mockRejectedValueOnce('NO_NETWORK');
     await enter();
-    await fixture.componentInstance['cancelOrder']();
-    expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'Aucune connexion');
+    cancelButton()!.click();
+    await vi.waitFor(() =>
+      expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'Aucune connexion'),
+    );
     expect(alerts.messageAlert).not.toHaveBeenCalled();
     expect(modals.dismiss).not.toHaveBeenCalled();
   });
 
   it('left open past the first hour, gives the conditions and sends nothing', async () => {
-    const { fixture, render, enter, cancelButton, orderService, alerts } = setUp(placed());
+    const { render, enter, cancelButton, orderService, alerts } = setUp(placed());
     await enter();
     expect(cancelButton()).toBeDefined();
     vi.setSystemTime(NOW.plus({ minutes: 31 }).toJSDate());
 
-    await fixture.componentInstance['cancelOrder']();
+    cancelButton()!.click();
+    await vi.waitFor(() =>
+      expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(
+        undefined,
+        'Les conditions pour annuler votre commande ne sont pas remplies.\n (Vous pouvez annuler 1h après votre commande, 1h avant le retrait et seulement pour un paiement sur place)',
+      ),
+    );
     await render();
 
-    expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(
-      undefined,
-      'Les conditions pour annuler votre commande ne sont pas remplies.\n (Vous pouvez annuler 1h après votre commande, 1h avant le retrait et seulement pour un paiement sur place)',
-    );
     expect(alerts.confirmationAlert).not.toHaveBeenCalled();
     expect(orderService.cancelOrder).not.toHaveBeenCalled();
     expect(cancelButton()).toBeUndefined();

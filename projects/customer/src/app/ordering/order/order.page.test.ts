@@ -81,7 +81,9 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
     Array.from(element.querySelectorAll<HTMLButtonElement>('button')).find(
       (candidate) => candidate.textContent?.trim() === text,
     );
+  /** Everything the screen does next, its pauses included, then what it shows. */
   const render = async () => {
+    await vi.advanceTimersByTimeAsync(2000);
     fixture.detectChanges();
     await fixture.whenStable();
   };
@@ -89,18 +91,27 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
     await page.ionViewWillEnter();
     await render();
   };
-  /** Step 2 with the day and the slot chosen, as the customer would. */
-  const choose = async (day: string, slotIndex: number | null) => {
+  /** Step 2 with today picked and the slot of that place in the list chosen, as the customer would. */
+  const choose = async (slotIndex: number | null) => {
     await enter();
     button('FINALISER MA COMMANDE')!.click();
-    await page['pickupDateChanged'](paris(day));
+    await render();
+    element.querySelector<HTMLButtonElement>('button.day-field')!.click();
+    await render();
+    // Ionic moves the day's sheet out of the screen as it opens it.
+    [...document.querySelectorAll<HTMLButtonElement>('ion-modal button')]
+      .find((candidate) => candidate.textContent?.trim() === 'Valider')!
+      .click();
+    await render();
     if (slotIndex !== null) {
-      page['pickupTimeChanged'](new CustomEvent('ionChange', { detail: { value: slotIndex } }));
+      element
+        .querySelector('ion-select')!
+        .dispatchEvent(new CustomEvent('ionChange', { detail: { value: slotIndex } }));
     }
     await render();
   };
   const pay = async () => {
-    await page['sendOrder']();
+    button('Payer')!.click();
     await render();
   };
   const heading = () => element.querySelector('h2')?.textContent?.trim();
@@ -129,10 +140,13 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
 
 describe('OrderPage', () => {
   beforeEach(() => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(NOW.toJSDate());
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.querySelectorAll('ion-modal').forEach((sheet) => sheet.remove());
+  });
 
   describe('step 1', () => {
     it('removing the last line empties the cart, clears the remarks and disables the next step', async () => {
@@ -215,24 +229,25 @@ describe('OrderPage', () => {
   });
 
   describe('paying', () => {
-    it.each<[string, string | null, number | null, string]>([
-      ['no day', null, null, 'Vous devez choisir une date de retrait.'],
-      ['no slot', '2027-03-29T11:40:00', null, 'Vous devez choisir une heure de retrait.'],
+    it.each<[string, boolean, number | null, string]>([
+      ['no day', false, null, 'Vous devez choisir une date de retrait.'],
+      ['no slot', true, null, 'Vous devez choisir une heure de retrait.'],
       [
         'a slot 20 minutes away for a 30-minute interval',
-        '2027-03-29T11:40:00',
+        true,
         1,
         'Il nous faut au moins 30 minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.',
       ],
-    ])('with %s, says so and asks nothing more', async (_case, day, slot, message) => {
-      const { enter, button, choose, pay, alerts, signInPrompt, orderService } = setUp({
+    ])('with %s, says so and asks nothing more', async (_case, dayPicked, slot, message) => {
+      const { enter, button, render, choose, pay, alerts, signInPrompt, orderService } = setUp({
         connected: false,
       });
-      if (day) {
-        await choose(day, slot);
+      if (dayPicked) {
+        await choose(slot);
       } else {
         await enter();
         button('FINALISER MA COMMANDE')!.click();
+        await render();
       }
       await pay();
       expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, message);
@@ -242,7 +257,7 @@ describe('OrderPage', () => {
 
     it('asks a customer not signed in to sign in only once the slot is valid, and stops quietly', async () => {
       const { choose, pay, alerts, signInPrompt, orderService } = setUp({ connected: false });
-      await choose('2027-03-29T11:40:00', 2);
+      await choose(2);
       await pay();
       expect(signInPrompt.signIn).toHaveBeenCalledTimes(1);
       expect(alerts.errorAlert).not.toHaveBeenCalled();
@@ -253,7 +268,7 @@ describe('OrderPage', () => {
     it('"ANNULER" in where-to-pay sends nothing and leaves "Payer" enabled', async () => {
       const { choose, pay, button, alerts, orderService } = setUp();
       alerts.chooseWhereToPay.mockResolvedValueOnce(undefined);
-      await choose('2027-03-29T11:40:00', 2);
+      await choose(2);
       await pay();
       expect(alerts.chooseWhereToPay).toHaveBeenCalledWith(
         undefined,
@@ -265,7 +280,7 @@ describe('OrderPage', () => {
 
     it('on site: sends the chosen day and slot, removes the cart and confirms', async () => {
       const { choose, pay, heading, element, alerts, orderService, tracking, cart } = setUp();
-      await choose('2027-03-29T11:40:00', 2);
+      await choose(2);
       await pay();
 
       const sent = orderService.sendOrder.mock.calls[0][0];
@@ -291,7 +306,7 @@ describe('OrderPage', () => {
     it('keeps the cart and step 2 when sending fails, with the message of the failure', async () => {
       const { choose, pay, heading, button, alerts, orderService, cart } = setUp();
       orderService.sendOrder.mockRejectedValueOnce('NO_NETWORK');
-      await choose('2027-03-29T11:40:00', 2);
+      await choose(2);
       await pay();
       expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'Aucune connexion');
       expect(cart.text).toBeDefined();
@@ -303,7 +318,7 @@ describe('OrderPage', () => {
     it('closes, cart kept, when the back end gives no payment id', async () => {
       const { choose, pay, alerts, modals, orderService, cart } = setUp();
       alerts.chooseWhereToPay.mockResolvedValueOnce('a_emporter');
-      await choose('2027-03-29T11:40:00', 2);
+      await choose(2);
       await pay();
       expect(alerts.errorAlert).toHaveBeenCalledWith(
         undefined,
@@ -335,7 +350,7 @@ describe('OrderPage', () => {
         setUp();
       alerts.chooseWhereToPay.mockResolvedValueOnce('a_emporter');
       orderService.sendOrder.mockResolvedValueOnce({ paymentid: 'p-1' });
-      await choose('2027-03-29T11:40:00', 2);
+      await choose(2);
       await pay();
       expect(orderService.sendOrder.mock.calls[0][0].status).toBe('pending');
       expect(orderService.openPaymentWindow).toHaveBeenCalledExactlyOnceWith('p-1');
@@ -357,7 +372,7 @@ describe('OrderPage', () => {
       alerts.chooseWhereToPay.mockResolvedValue('a_emporter');
       orderService.sendOrder.mockResolvedValueOnce({ paymentid: 'p-1' });
       orderService.sendOrder.mockResolvedValueOnce({ paymentid: 'p-2' });
-      await choose('2027-03-29T11:40:00', 2);
+      await choose(2);
       await pay();
 
       events.publish('payment_results', 'canceled');
@@ -376,34 +391,30 @@ describe('OrderPage', () => {
     });
 
     it('a second tap while the first payment is asked for starts nothing more', async () => {
-      const { choose, page, alerts, orderService } = setUp();
+      const { choose, pay, render, alerts, orderService } = setUp();
       let answer: (choice: 'sur_place') => void = () => undefined;
       alerts.chooseWhereToPay.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-      await choose('2027-03-29T11:40:00', 2);
-      const first = page['sendOrder']();
-      await vi.waitFor(() => expect(alerts.chooseWhereToPay).toHaveBeenCalled());
-      await page['sendOrder']();
+      await choose(2);
+      await pay();
+      await pay();
       answer('sur_place');
-      await first;
+      await render();
       expect(alerts.chooseWhereToPay).toHaveBeenCalledTimes(1);
       expect(orderService.sendOrder).toHaveBeenCalledTimes(1);
     });
   });
 
   it('shows "Aucun créneau disponible pour le jour choisi." and the failure when the slots cannot be fetched', async () => {
-    const { enter, button, page, render, element, alerts, orderService } = setUp();
+    const { choose, element, alerts, orderService } = setUp();
     orderService.getAvaibilities.mockRejectedValueOnce('NO_NETWORK');
-    await enter();
-    button('FINALISER MA COMMANDE')!.click();
-    await page['pickupDateChanged'](paris('2027-03-29T11:40:00'));
-    await render();
+    await choose(null);
     expect(alerts.errorAlert).toHaveBeenCalledWith(undefined, 'Aucune connexion');
     expect(element.textContent).toContain('Aucun créneau disponible pour le jour choisi.');
   });
 
   it('"MES COMMANDES" closes the screen, then opens the orders list', async () => {
     const { choose, pay, button, modals, redirect, nav } = setUp();
-    await choose('2027-03-29T11:40:00', 2);
+    await choose(2);
     await pay();
     await button('MES COMMANDES')!.click();
     await vi.waitFor(() => expect(redirect.goTo).toHaveBeenCalled());

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertButton, AlertInput, AlertOptions, provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular';
 import { ServerRefusal } from '@brovelin/core/backend/failure';
 import {
   AlertsService,
@@ -8,102 +8,75 @@ import {
   parseChoiceLimit,
   remainingChoices,
 } from './alerts.service';
-import { OverlayControllers } from './overlay-controllers';
 import { VersionService } from './version.service';
 
-/** Stands in for ion-alert: records the options and behaves like its buttons and boxes. */
-class FakeAlert extends EventTarget {
-  subHeader: string | undefined;
-  presented = false;
-  dismissed = false;
-  private readonly closed: Promise<{ data?: unknown; role?: string }>;
-  private close!: (result: { data?: unknown; role?: string }) => void;
-  readonly inputs: AlertInput[];
-
-  constructor(readonly options: AlertOptions) {
-    super();
-    this.subHeader = options.subHeader;
-    this.inputs = (options.inputs ?? []).map((input) => ({ ...input }));
-    this.closed = new Promise((resolve) => (this.close = resolve));
-  }
-
-  async present() {
-    this.presented = true;
-  }
-
-  onDidDismiss() {
-    return this.closed;
-  }
-
-  get buttons(): AlertButton[] {
-    return (this.options.buttons ?? []) as AlertButton[];
-  }
-
-  get buttonTexts(): string[] {
-    return this.buttons.map((button) =>
-      button.cssClass === 'alert-close-cross' ? '×' : button.text,
+/** The dialog on screen, once shown. */
+async function shown(): Promise<HTMLIonAlertElement> {
+  let alert: HTMLIonAlertElement | undefined;
+  await vi.waitFor(() => {
+    alert = [...document.querySelectorAll('ion-alert')].find(
+      (candidate) => !candidate.classList.contains('overlay-hidden'),
     );
-  }
+    expect(alert?.querySelector('.alert-button-group')).toBeTruthy();
+  });
+  return alert!;
+}
 
-  tick(label: string) {
-    const input = this.inputs.find((candidate) => candidate.label === label)!;
-    input.checked = !input.checked;
-    input.handler?.(input);
-  }
+const buttons = (alert: HTMLIonAlertElement) => [
+  ...alert.querySelectorAll<HTMLButtonElement>('.alert-button'),
+];
 
-  async tap(text: string) {
-    const button =
+/** The buttons as read, the close cross as "×". */
+const buttonTexts = (alert: HTMLIonAlertElement) =>
+  buttons(alert).map((button) =>
+    button.classList.contains('alert-close-cross') ? '×' : button.textContent?.trim(),
+  );
+
+function tap(alert: HTMLIonAlertElement, text: string): void {
+  buttons(alert)
+    .find((button) =>
       text === '×'
-        ? this.buttons.find((candidate) => candidate.cssClass === 'alert-close-cross')!
-        : this.buttons.find((candidate) => candidate.text === text)!;
-    const values = this.inputs.length
-      ? this.inputs.filter((input) => input.checked).map((input) => input.value)
-      : undefined;
-    if (button.role === 'cancel') {
-      this.finish({ data: { values }, role: 'cancel' });
-      return;
-    }
-    if ((await button.handler?.(values)) !== false) {
-      this.finish({ data: { values }, role: button.role });
-    }
-  }
+        ? button.classList.contains('alert-close-cross')
+        : button.textContent?.trim() === text,
+    )!
+    .click();
+}
 
-  private finish(result: { data?: unknown; role?: string }) {
-    this.dismissed = true;
-    this.close(result);
-  }
+const boxes = (alert: HTMLIonAlertElement) => [
+  ...alert.querySelectorAll<HTMLButtonElement>('button.alert-checkbox'),
+];
+
+function tick(alert: HTMLIonAlertElement, label: string): void {
+  boxes(alert)
+    .find((box) => box.textContent?.trim() === label)!
+    .click();
+}
+
+const subTitle = (alert: HTMLIonAlertElement) =>
+  alert.querySelector('.alert-sub-title')?.textContent ?? undefined;
+
+/** Whether the dialog is still open after a moment. */
+async function staysOpen(alert: HTMLIonAlertElement): Promise<boolean> {
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  return alert.isConnected && !alert.classList.contains('overlay-hidden');
 }
 
 describe('AlertsService', () => {
   let service: AlertsService;
-  let alerts: FakeAlert[];
   const openMarket = vi.fn();
-  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  const shown = async () => {
-    await settle();
-    return alerts.at(-1)!;
-  };
 
   beforeEach(() => {
-    alerts = [];
     openMarket.mockReset();
     TestBed.configureTestingModule({
       providers: [
-        {
-          provide: OverlayControllers,
-          useValue: {
-            createAlert: async (options: AlertOptions) => {
-              const alert = new FakeAlert(options);
-              alerts.push(alert);
-              return alert;
-            },
-          },
-        },
+        provideIonicAngular({ mode: 'md' }),
         { provide: VersionService, useValue: { openMarket } },
       ],
     });
     service = TestBed.inject(AlertsService);
   });
+
+  afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
 
   describe('dialogs and their buttons', () => {
     it.each<[string, (s: AlertsService) => Promise<unknown>, string[], [string, unknown][]]>([
@@ -159,41 +132,44 @@ describe('AlertsService', () => {
         ],
       ],
     ])(
-      '%s: buttons in order, each answer given once closed',
+      '%s: title, message and buttons in order; each answer given once closed',
       async (_name, open, texts, answers) => {
         for (const [tapped, expected] of answers) {
           const result = open(service);
           const alert = await shown();
-          expect(alert.buttonTexts).toEqual(texts);
-          expect(alert.options.backdropDismiss).toBe(false);
-          expect(alert.options.header).toBe('T');
-          expect(alert.options.message).toBe('M');
-          await alert.tap(tapped);
-          expect(alert.dismissed).toBe(true);
+          expect(buttonTexts(alert)).toEqual(texts);
+          expect(alert.querySelector('.alert-title')?.textContent).toBe('T');
+          expect(alert.querySelector('.alert-message')?.textContent).toBe('M');
+          tap(alert, tapped);
           expect(await result).toBe(expected);
+          alert.remove();
         }
       },
     );
 
-    it('draws the close cross as a labelled button without text', async () => {
-      void service.errorAlert();
-      const cross = (await shown()).buttons.at(-1)!;
-      expect(cross).toEqual(
-        expect.objectContaining({
-          text: '',
-          role: 'cancel',
-          cssClass: 'alert-close-cross',
-          htmlAttributes: { 'aria-label': 'Fermer' },
-        }),
-      );
+    it('stays open on a tap beside it', async () => {
+      void service.confirmationAlert('T', 'M', 'OUI');
+      const alert = await shown();
+
+      alert.querySelector<HTMLElement>('ion-backdrop')!.click();
+
+      expect(await staysOpen(alert)).toBe(true);
     });
 
-    it('shows neither header nor message when none is given', async () => {
+    it('draws the close cross as a button without text, named "Fermer"', async () => {
+      void service.errorAlert('T', 'M');
+      const cross = (await shown()).querySelector<HTMLButtonElement>('.alert-close-cross')!;
+      expect(cross.textContent?.trim()).toBe('');
+      expect(cross.getAttribute('aria-label')).toBe('Fermer');
+    });
+
+    it('without title or message shows neither, and the dialog is named by its kind', async () => {
       void service.errorAlert(undefined, undefined);
       const alert = await shown();
-      expect(alert.options).not.toHaveProperty('header');
-      expect(alert.options).not.toHaveProperty('message');
-      expect(alert.buttonTexts).toEqual(['FERMER', '×']);
+      expect(alert.querySelector('.alert-title')).toBeNull();
+      expect(alert.querySelector('.alert-message')?.textContent ?? '').toBe('');
+      expect(alert.querySelector('.alert-wrapper')!.getAttribute('aria-label')).toBe('Erreur');
+      expect(buttonTexts(alert)).toEqual(['FERMER', '×']);
     });
 
     it.each([
@@ -205,38 +181,44 @@ describe('AlertsService', () => {
       ],
     ])('message: %s', async (_case, message, expected) => {
       void service.messageAlert(undefined, message);
-      expect((await shown()).options.message).toBe(expected);
+      const alert = await shown();
+      const text = alert.querySelector('.alert-message')!;
+      expect(text.textContent).toBe(expected);
+      expect(text.querySelector('img')).toBeNull();
+      expect(alert.classList).toContain('app-alert');
     });
 
     it('update notice: "Installer" opens the store and never closes', async () => {
       await service.appOutdatedAlert();
-      const alert = alerts[0];
-      expect(alert.presented).toBe(true);
-      expect(alert.options.header).toBe('Nouvelle version disponible');
-      expect(alert.options.message).toBe(
+      const alert = await shown();
+      expect(alert.querySelector('.alert-title')?.textContent).toBe('Nouvelle version disponible');
+      expect(alert.querySelector('.alert-message')?.textContent).toBe(
         "Il faut mettre à jour l'application pour continuer à l'utiliser.",
       );
-      expect(alert.buttonTexts).toEqual(['Installer']);
-      expect(alert.options.backdropDismiss).toBe(false);
-      await alert.tap('Installer');
-      await alert.tap('Installer');
+      expect(buttonTexts(alert)).toEqual(['Installer']);
+
+      tap(alert, 'Installer');
+      tap(alert, 'Installer');
+      alert.querySelector<HTMLElement>('ion-backdrop')!.click();
+
       expect(openMarket).toHaveBeenCalledTimes(2);
-      expect(alert.dismissed).toBe(false);
+      expect(await staysOpen(alert)).toBe(true);
     });
 
-    it('choice dialog: resolves once shown, runs the tapped action, ends with the cross', async () => {
+    it('choice dialog: resolves once shown, runs the tapped action and closes, a cross last', async () => {
       const action = vi.fn();
       await service.choiceAlert("Voir l'adresse dans :", [
         { text: 'PLANS', handler: action },
         { text: 'ANNULER' },
       ]);
-      const alert = alerts[0];
-      expect(alert.presented).toBe(true);
-      expect(alert.buttonTexts).toEqual(['PLANS', 'ANNULER', '×']);
-      expect(alert.options).not.toHaveProperty('header');
-      await alert.tap('PLANS');
+      const alert = await shown();
+      expect(buttonTexts(alert)).toEqual(['PLANS', 'ANNULER', '×']);
+      expect(alert.querySelector('.alert-title')).toBeNull();
+
+      tap(alert, 'PLANS');
+
       expect(action).toHaveBeenCalledTimes(1);
-      expect(alert.dismissed).toBe(true);
+      expect(await staysOpen(alert)).toBe(false);
     });
   });
 
@@ -310,36 +292,41 @@ describe('AlertsService', () => {
       void service.multipleChoicesAlert('Accompagnements', options, 'Accompagnements (2)');
       const alert = await shown();
       expect(
-        alert.inputs.map((input) => [input.type, input.label, input.value, input.checked]),
+        boxes(alert).map((box) => [box.textContent?.trim(), box.getAttribute('aria-checked')]),
       ).toEqual([
-        ['checkbox', 'Frites 2.5€', 'f', true],
-        ['checkbox', 'Salade 2€', 's', false],
-        ['checkbox', 'Munster 0.76€', 'm', false],
-        ['checkbox', '<b>Bière</b> 3.3€', 'b', false],
+        ['Frites 2.5€', 'true'],
+        ['Salade 2€', 'false'],
+        ['Munster 0.76€', 'false'],
+        ['<b>Bière</b> 3.3€', 'false'],
       ]);
-      expect(alert.buttonTexts).toEqual(['Non, Merci', 'Valider']);
-      expect(alert.options.backdropDismiss).toBe(false);
-      expect(alert.options.header).toBe('Accompagnements');
-      expect(alert.options).not.toHaveProperty('message');
+      expect(buttonTexts(alert)).toEqual(['Non, Merci', 'Valider']);
+      expect(alert.querySelector('.alert-title')?.textContent).toBe('Accompagnements');
+      expect(alert.querySelector('.alert-message')?.textContent ?? '').toBe('');
     });
 
-    it('follows the count with a limit of 2 and keeps the dialog open beyond it', async () => {
+    it('follows the count with a limit of 2 and keeps "Valider" shut beyond it', async () => {
       const result = service.multipleChoicesAlert(
         'Accompagnements',
         options,
         'Accompagnements (2)',
       );
       const alert = await shown();
-      expect(alert.subHeader).toBe('1 choix possible.');
-      alert.tick('Salade 2€');
-      expect(alert.subHeader).toBe("Vous ne pouvez plus seléctionner d'autre choix.");
-      alert.tick('Munster 0.76€');
-      expect(alert.subHeader).toBe('Vous avez dépassé le nombre de choix possibles.');
-      await alert.tap('Valider');
-      expect(alert.dismissed).toBe(false);
-      alert.tick('Frites 2.5€');
-      expect(alert.subHeader).toBe("Vous ne pouvez plus seléctionner d'autre choix.");
-      await alert.tap('Valider');
+      expect(subTitle(alert)).toBe('1 choix possible.');
+      tick(alert, 'Salade 2€');
+      await vi.waitFor(() =>
+        expect(subTitle(alert)).toBe("Vous ne pouvez plus seléctionner d'autre choix."),
+      );
+      tick(alert, 'Munster 0.76€');
+      await vi.waitFor(() =>
+        expect(subTitle(alert)).toBe('Vous avez dépassé le nombre de choix possibles.'),
+      );
+      tap(alert, 'Valider');
+      expect(await staysOpen(alert)).toBe(true);
+      tick(alert, 'Frites 2.5€');
+      await vi.waitFor(() =>
+        expect(subTitle(alert)).toBe("Vous ne pouvez plus seléctionner d'autre choix."),
+      );
+      tap(alert, 'Valider');
       expect(await result).toEqual(['s', 'm']);
     });
 
@@ -350,34 +337,36 @@ describe('AlertsService', () => {
         'Garnitures',
       );
       const alert = await shown();
-      expect(alert.subHeader).toBe('5 choix possibles.');
-      alert.tick('Salade 2€');
-      expect(alert.subHeader).toBe('4 choix possibles.');
-      await alert.tap('Valider');
+      expect(subTitle(alert)).toBe('5 choix possibles.');
+      tick(alert, 'Salade 2€');
+      await vi.waitFor(() => expect(subTitle(alert)).toBe('4 choix possibles.'));
+      tap(alert, 'Valider');
       expect(await result).toEqual(['s']);
     });
 
     it('shows no count line and accepts any ticks without a numeric limit', async () => {
       const result = service.multipleChoicesAlert('Sauces', options, 'Sauces (au choix)');
       const alert = await shown();
-      expect(alert.subHeader).toBeUndefined();
+      expect(subTitle(alert)).toBeUndefined();
       for (const label of ['Salade 2€', 'Munster 0.76€', '<b>Bière</b> 3.3€']) {
-        alert.tick(label);
+        tick(alert, label);
       }
-      expect(alert.subHeader).toBeUndefined();
-      await alert.tap('Valider');
+      tap(alert, 'Valider');
       expect(await result).toEqual(['f', 's', 'm', 'b']);
+      expect(subTitle(alert)).toBeUndefined();
     });
 
     it('"Non, Merci" gives no value; "Valider" with nothing ticked gives an empty list', async () => {
       const cancelled = service.multipleChoicesAlert('A', options, 'A (2)');
-      await (await shown()).tap('Non, Merci');
+      const first = await shown();
+      tap(first, 'Non, Merci');
       expect(await cancelled).toBeUndefined();
+      first.remove();
 
       const empty = service.multipleChoicesAlert('A', options, 'A (2)');
       const alert = await shown();
-      alert.tick('Frites 2.5€');
-      await alert.tap('Valider');
+      tick(alert, 'Frites 2.5€');
+      tap(alert, 'Valider');
       expect(await empty).toEqual([]);
     });
 
@@ -386,65 +375,11 @@ describe('AlertsService', () => {
       async (list) => {
         void service.multipleChoicesAlert('Desserts', list, 'Desserts');
         const alert = await shown();
-        expect(alert.options.message).toBe('Pas de supplément disponible pour cet article.');
-        expect(alert.inputs).toEqual([]);
+        expect(alert.querySelector('.alert-message')?.textContent).toBe(
+          'Pas de supplément disponible pour cet article.',
+        );
+        expect(boxes(alert)).toEqual([]);
       },
     );
-  });
-});
-
-describe('AlertsService with the real ion-alert', () => {
-  afterEach(() => document.querySelectorAll('ion-alert').forEach((alert) => alert.remove()));
-
-  it('updates the count line as boxes are ticked and keeps "Valider" shut beyond the limit', async () => {
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' }), { provide: VersionService, useValue: {} }],
-    });
-    const service = TestBed.inject(AlertsService);
-    const result = service.multipleChoicesAlert(
-      'Sauces',
-      [
-        { id: 1, name: 'Ketchup', price: 0.5, active: true },
-        { id: 2, name: 'Mayonnaise', price: 0.5, active: true },
-      ],
-      'Sauces (1)',
-    );
-    const subTitle = () => document.querySelector('ion-alert .alert-sub-title')?.textContent;
-    await vi.waitFor(() => expect(subTitle()).toBe('1 choix possible.'));
-    const boxes = document.querySelectorAll<HTMLButtonElement>('ion-alert button.alert-checkbox');
-    boxes[0].click();
-    await vi.waitFor(() =>
-      expect(subTitle()).toBe("Vous ne pouvez plus seléctionner d'autre choix."),
-    );
-    boxes[1].click();
-    await vi.waitFor(() =>
-      expect(subTitle()).toBe('Vous avez dépassé le nombre de choix possibles.'),
-    );
-    const valider = [
-      ...document.querySelectorAll<HTMLButtonElement>('ion-alert .alert-button'),
-    ].find((button) => button.textContent === 'Valider')!;
-    valider.click();
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(document.querySelector('ion-alert')!.classList).not.toContain('overlay-hidden');
-    boxes[0].click();
-    valider.click();
-    expect(await result).toEqual([2]);
-  });
-
-  it('writes a message with markup as text, and <br> as a line break', async () => {
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular({ mode: 'md' }), { provide: VersionService, useValue: {} }],
-    });
-    const service = TestBed.inject(AlertsService);
-    void service.messageAlert('Titre', 'Plat <img src=x onerror=alert(1)><br>Fin');
-    await vi.waitFor(() =>
-      expect(document.querySelector('ion-alert .alert-message')).not.toBeNull(),
-    );
-    const message = document.querySelector('ion-alert .alert-message')!;
-    expect(message.textContent).toBe('Plat <img src=x onerror=alert(1)>\nFin');
-    expect(message.querySelector('img')).toBeNull();
-    expect(document.querySelector('ion-alert')!.classList).toContain('app-alert');
-    const cross = document.querySelector<HTMLButtonElement>('ion-alert .alert-close-cross')!;
-    expect(cross.getAttribute('aria-label')).toBe('Fermer');
   });
 });

@@ -1,14 +1,18 @@
 import { Modals } from './modals';
-import { ChangeDetectionStrategy, Component, Provider, signal } from '@angular/core';
+import { Location } from '@angular/common';
+import { provideLocationMocks } from '@angular/common/testing';
+import { ChangeDetectionStrategy, Component, EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { NavigationExtras, Router } from '@angular/router';
-import { NavController } from '@ionic/angular';
+import { RouteReuseStrategy, Router, provideRouter } from '@angular/router';
+import { RouterTestingHarness } from '@angular/router/testing';
+import { IonicRouteStrategy, NavController } from '@ionic/angular';
 import { restaurant } from '../../../environments/restaurant';
 import { DEVICE, DevicePlatform } from '../../platform/device';
 import { SHARE_CANCELED, SHARE_SHEET } from '../../platform/share-sheet';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { URL_OPENER } from '../../platform/url-opener';
 import { AlertsService, ChoiceButton } from './alerts.service';
+import { injectNavigationParams } from './navigation-params';
 import { RedirectService } from './redirect.service';
 
 @Component({
@@ -26,7 +30,7 @@ describe('RedirectService', () => {
   const modals = { present: vi.fn() };
   const alerts = { choiceAlert: vi.fn(), errorAlert: vi.fn() };
 
-  const service = (extra: Provider[] = []) => {
+  const service = (extra: (Provider | EnvironmentProviders)[] = []) => {
     TestBed.configureTestingModule({
       providers: [
         ...extra,
@@ -55,99 +59,109 @@ describe('RedirectService', () => {
   });
 
   describe('navigation', () => {
-    const nav = () => ({
-      navigateRoot: vi.fn().mockResolvedValue(true),
-      navigateForward: vi.fn().mockResolvedValue(true),
-    });
+    @Component({
+      selector: 'app-screen-probe',
+      changeDetection: ChangeDetectionStrategy.OnPush,
+      template: '',
+    })
+    class ScreenProbe {
+      readonly params = injectNavigationParams();
+    }
+
+    const routes = ['home', 'booking', 'news', 'news-details', 'account-action'].map((path) => ({
+      path: `${path}/:counter`,
+      component: ScreenProbe,
+    }));
+
+    /**
+     * The real router with the app's reuse strategy, and Ionic's navigator; the clock moves on by
+     * a millisecond a navigation.
+     */
+    async function navigation() {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(1_700_000_000_000);
+      const redirect = service([
+        provideRouter(routes),
+        provideLocationMocks(),
+        { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+      ]);
+      const harness = await RouterTestingHarness.create();
+      const router = TestBed.inject(Router);
+      const nav = TestBed.inject(NavController);
+      const settle = async () => {
+        vi.setSystemTime(Date.now() + 1);
+        await harness.fixture.whenStable();
+      };
+      return {
+        redirect,
+        nav,
+        router,
+        settle,
+        shown: () => harness.routeDebugElement?.componentInstance as ScreenProbe,
+        address: () => TestBed.inject(Location).path(),
+      };
+    }
 
     afterEach(() => vi.useRealTimers());
 
-    it('goTo makes a new root at a fresh address, in memory, in the given direction', () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(1_700_000_000_123);
-      const navigator = nav();
+    it('goTo builds a fresh screen each time, hands it its parameters in memory, the address bar left alone', async () => {
+      const { redirect, nav, router, settle, shown, address } = await navigation();
       const booking = { id: 4 };
-      const redirect = service();
-      redirect.goTo(navigator as unknown as NavController, '/booking', { booking }, 'back');
-      vi.setSystemTime(1_700_000_000_124);
-      redirect.goTo(navigator as unknown as NavController, '/booking');
-      expect(navigator.navigateRoot.mock.calls).toEqual([
-        [
-          '/booking/1700000000123',
-          {
-            animationDirection: 'back',
-            animated: true,
-            skipLocationChange: true,
-            state: { booking },
-          },
-        ],
-        [
-          '/booking/1700000000124',
-          { animationDirection: 'forward', animated: true, skipLocationChange: true, state: {} },
-        ],
-      ]);
-      expect(navigator.navigateRoot.mock.calls[0][1].state.booking).toBe(booking);
+
+      redirect.goTo(nav, '/booking', { action: 'update', booking }, 'back');
+      await settle();
+      const first = shown();
+      expect(router.url).toBe('/booking/1700000000000');
+      expect(first.params['booking']).toBe(booking);
+      expect(nav.consumeTransition()).toMatchObject({ direction: 'root', animation: 'back' });
+
+      redirect.goTo(nav, '/booking');
+      await settle();
+      expect(shown()).not.toBe(first);
+      expect(shown().params).toEqual({});
+      expect(nav.consumeTransition()).toMatchObject({ direction: 'root', animation: 'forward' });
+      expect(address()).toBe('');
     });
 
-    /** A navigator whose every navigation lands at once, on a router that follows it. */
-    const landing = () => {
-      const lastSuccessfulNavigation = signal<{ extras: NavigationExtras } | null>(null);
-      const router = { url: '/news/1', lastSuccessfulNavigation };
-      const land = vi.fn(async (url: string, extras: NavigationExtras) => {
-        router.url = url;
-        lastSuccessfulNavigation.set({ extras });
-        return true;
-      });
-      const navigator = { navigateRoot: land, navigateForward: land, navigateBack: land };
-      return { router, land, navigator: navigator as unknown as NavController };
-    };
+    it('push stacks screens in memory, and pop walks back down them, then does nothing', async () => {
+      const { redirect, nav, router, settle, shown, address } = await navigation();
+      redirect.goTo(nav, '/news');
+      await settle();
+      const list = router.url;
 
-    it('push keeps the screen beneath, in memory, and hands the parameters over', () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(42);
-      const { router, land, navigator } = landing();
-      service([{ provide: Router, useValue: router }]).push(navigator, '/news-details', {
-        index: 2,
-      });
-      expect(land).toHaveBeenCalledExactlyOnceWith('/news-details/42', {
-        animationDirection: 'forward',
-        animated: true,
-        skipLocationChange: true,
-        state: { index: 2 },
-        info: { beneath: ['/news/1'] },
-      });
-    });
+      redirect.push(nav, '/news-details', { index: 2 });
+      await settle();
+      expect(shown().params).toEqual({ index: 2 });
+      expect(nav.consumeTransition()).toMatchObject({ direction: 'forward' });
+      const details = router.url;
+      redirect.push(nav, '/account-action', { action: 'orders' });
+      await settle();
 
-    it('pop walks back down the pushed screens without recording, and then does nothing', () => {
-      vi.useFakeTimers({ toFake: ['Date'] });
-      vi.setSystemTime(7);
-      const { router, land, navigator } = landing();
-      const redirect = service([{ provide: Router, useValue: router }]);
-      redirect.push(navigator, '/account-action', {});
-      vi.setSystemTime(8);
-      redirect.push(navigator, '/news-details', {});
-      redirect.pop(navigator);
-      redirect.pop(navigator);
-      redirect.pop(navigator);
-
-      expect(land.mock.calls.map(([url]) => url)).toEqual([
-        '/account-action/7',
-        '/news-details/8',
-        '/account-action/7',
-        '/news/1',
-      ]);
-      for (const [, extras] of land.mock.calls.slice(2)) {
-        expect(extras).toMatchObject({ animationDirection: 'back', skipLocationChange: true });
+      const visited: string[] = [];
+      for (let i = 0; i < 3; i++) {
+        redirect.pop(nav);
+        await settle();
+        visited.push(router.url);
       }
+      expect(visited).toEqual([details, list, list]);
+      expect(nav.consumeTransition()).toMatchObject({ direction: 'back' });
+      expect(address()).toBe('');
     });
 
-    it('after a goTo, pop has nothing to return to', () => {
-      const { router, land, navigator } = landing();
-      const redirect = service([{ provide: Router, useValue: router }]);
-      redirect.push(navigator, '/news-details', {});
-      redirect.goTo(navigator, '/home');
-      redirect.pop(navigator);
-      expect(land).toHaveBeenCalledTimes(2);
+    it('after a goTo, pop has nothing to return to', async () => {
+      const { redirect, nav, router, settle } = await navigation();
+      redirect.goTo(nav, '/news');
+      await settle();
+      redirect.push(nav, '/news-details', { index: 0 });
+      await settle();
+      redirect.goTo(nav, '/home');
+      await settle();
+      const home = router.url;
+
+      redirect.pop(nav);
+      await settle();
+
+      expect(router.url).toBe(home);
     });
   });
 

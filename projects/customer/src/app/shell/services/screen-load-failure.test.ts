@@ -14,7 +14,7 @@ describe('handleScreenLoadFailure', () => {
     );
     const alerts = {
       errorAlert: vi.fn(async (_title?: string, _message?: string) => undefined),
-      getErrorMessage: (code: unknown) => (code === 'NO_NETWORK' ? 'Aucune connexion' : 'Erreur'),
+      getErrorMessage: (code: unknown) => AlertsService.prototype.getErrorMessage(code),
     };
     const restart = vi.fn();
     const handle = (error: unknown) =>
