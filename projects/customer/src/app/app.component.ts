@@ -20,7 +20,7 @@ import { DEVICE } from './platform/device';
 import { MenuFocusReturnDirective } from './shell/helpers/menu-focus-return.directive';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
 import { pause } from './shell/helpers/pause';
-import { whenCodeCanLoad } from './shell/helpers/when-code-can-load';
+import { whenCodeCanLoad } from './shell/services/when-code-can-load';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
 import { LazyScreen, lazyScreen } from './shell/services/lazy-screen';

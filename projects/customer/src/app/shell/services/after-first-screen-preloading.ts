@@ -1,7 +1,7 @@
 import { Injectable } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
-import { whenCodeCanLoad } from '../helpers/when-code-can-load';
+import { whenCodeCanLoad } from './when-code-can-load';
 
 /** Resolves once the page has loaded what its first screen asked for and the browser is idle. */
 export function afterFirstScreen(): Promise<void> {

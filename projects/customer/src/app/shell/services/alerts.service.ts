@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import type { AlertButton, AlertInput, AlertOptions } from '@ionic/angular';
 import { ServerRefusal } from '@brovelin/core/backend/failure';
-import { returnFocus } from '../helpers/return-focus';
+import { returnFocus } from './return-focus';
 import { OverlayControllers } from './overlay-controllers';
 import { VersionService } from './version.service';
 

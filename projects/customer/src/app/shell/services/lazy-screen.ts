@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { FailureCode } from '@brovelin/core/backend/failure';
-import { isCodeLoadFailure } from '../helpers/code-load-failure';
+import { isCodeLoadFailure } from './code-load-failure';
 
 /** A screen whose code loads on first use, so that it stays out of the first download. */
 export interface LazyScreen {

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { NavigationError } from '@angular/router';
-import { isCodeLoadFailure } from '../helpers/code-load-failure';
+import { isCodeLoadFailure } from './code-load-failure';
 import { AlertsService } from './alerts.service';
 
 /**
