@@ -2,7 +2,7 @@ import { DateTime } from 'luxon';
 import { expectNoAxeViolations } from './support/axe';
 import {
   BookingScreen,
-  LUNCH,
+  DINNER,
   PARIS,
   SALLE,
   TERRASSE,
@@ -11,6 +11,7 @@ import {
   myBookings,
   parisDay,
   slotText,
+  timesOn,
 } from './support/booking';
 import { signInThroughApi } from './support/customer';
 import { expect, test } from './support/fixtures';
@@ -51,9 +52,9 @@ test('the grid comes after the choice; past weeks have no times; a slot offers i
   thisWeek.forEach((times, i) => {
     const day = monday.plus({ days: i });
     // Before today nothing; Sunday closed; today keeps its passed times as empty cells.
-    if (day.startOf('day') < now.startOf('day') || day.weekday === 7) expect(times).toEqual([]);
-    else if (day.hasSame(now, 'day')) expect(times).toHaveLength(LUNCH.length);
-    else expect(times).toEqual(LUNCH);
+    if (day.startOf('day') < now.startOf('day')) expect(times).toEqual([]);
+    else if (day.hasSame(now, 'day')) expect(times).toHaveLength(timesOn(SALLE, day).length);
+    else expect(times).toEqual(timesOn(SALLE, day));
   });
   await expectNoAxeViolations(app.page);
 
@@ -62,8 +63,11 @@ test('the grid comes after the choice; past weeks have no times; a slot offers i
   await expect(booking.month).toHaveText(now.minus({ weeks: 1 }).toFormat('LLLL yyyy'));
 
   await booking.week('next', 2);
+  expect(await booking.times()).toEqual(
+    Array.from({ length: 7 }, (_, i) => timesOn(SALLE, monday.plus({ weeks: 1, days: i }))),
+  );
   const tuesday = parisDay(1, 2);
-  expect(await booking.times()).toEqual([LUNCH, LUNCH, LUNCH, LUNCH, LUNCH, LUNCH, []]);
+  await booking.showWeekOf(tuesday, monday.plus({ weeks: 1 }));
   await booking.pick(tuesday, '12:30');
   const { available } = (await availabilityOn(server.baseURL, tuesday)).get(SALLE.name)!;
   expect(await booking.peopleOffered()).toEqual(range(Math.min(available, SALLE.maxsize)));
@@ -108,6 +112,36 @@ test('the arrows, the times and the selectors answer the keyboard', async ({ app
   await expect(booking.peopleSelect).toBeVisible();
 });
 
+test('Escape and a tap beside close the lists, keeping the earlier choice', async ({ app }) => {
+  const booking = await BookingScreen.open(app);
+  const emplacement = booking.root.getByRole('button', { name: /^Type de réservation/ });
+  await booking.emplacementSelect.click();
+  await expect(booking.popover).toBeFocused();
+  await app.page.keyboard.press('Escape');
+  await expect(booking.popover).toHaveCount(0);
+  await expect(emplacement).toBeFocused();
+  await expect(booking.root.locator('table')).toHaveCount(0);
+
+  await booking.chooseEmplacement(SALLE.name);
+  await app.openList(booking.emplacementSelect);
+  await app.tapBesideList();
+  await expect(booking.popover).toHaveCount(0);
+  await expect(emplacement).toHaveAccessibleName(`Type de réservation, ${SALLE.name}`);
+  await expect(booking.root.getByText('Notre salle principale', { exact: false })).toBeVisible();
+
+  const tuesday = parisDay(1, 2);
+  await booking.showWeekOf(tuesday);
+  await booking.pick(tuesday, '19:30');
+  await booking.choosePeople(3);
+  for (const leave of [() => app.page.keyboard.press('Escape'), () => app.tapBesideList()]) {
+    await app.openList(booking.peopleSelect);
+    await leave();
+    await expect(booking.popover).toHaveCount(0);
+    expect(await booking.peopleValue()).toBe('3');
+  }
+  await expect(app.alert).toHaveCount(0);
+});
+
 test('a full slot says that no place is left; a closed day shows no times', async ({
   app,
   server,
@@ -120,7 +154,7 @@ test('a full slot says that no place is left; a closed day shows no times', asyn
   const times = await booking.times();
   expect(times[0]).toEqual([]);
   expect(times[6]).toEqual([]);
-  expect(times[2]).toEqual(LUNCH);
+  expect(times[2]).toEqual(timesOn(TERRASSE, wednesday));
 
   await booking.pick(wednesday, '12:00');
   await expect(booking.noPlace).toBeVisible();
@@ -134,12 +168,16 @@ test('a full slot says that no place is left; a closed day shows no times', asyn
   await expect(booking.peopleSelect).toBeVisible();
 });
 
-test('books for two, confirms, and leads to the bookings', async ({ app, server, session }) => {
+test('books dinner for two, confirms, and leads to the bookings', async ({
+  app,
+  server,
+  session,
+}) => {
   const thursday = parisDay(1, 4);
   const booking = await BookingScreen.open(app);
   await booking.chooseEmplacement(SALLE.name);
-  await booking.week('next');
-  await booking.pick(thursday, '13:00');
+  await booking.showWeekOf(thursday);
+  await booking.pick(thursday, '20:00');
   await booking.peopleSelect.click();
   await expect(booking.popover).toBeFocused();
   await expectNoAxeViolations(app.page);
@@ -151,7 +189,7 @@ test('books for two, confirms, and leads to the bookings', async ({ app, server,
 
   await expect(app.alert).toContainText('Votre réservation a bien été enregistrée !');
   await expect(app.alert).toContainText(
-    `Nous vous confirmons que votre réservation pour le ${thursday.toFormat('dd-LL-yyyy')} à 13:00 a bien été enregistrée. Merci beaucoup et à bientôt au restaurant.`,
+    `Nous vous confirmons que votre réservation pour le ${thursday.toFormat('dd-LL-yyyy')} à 20:00 a bien été enregistrée. Merci beaucoup et à bientôt au restaurant.`,
   );
   await expectNoAxeViolations(app.page);
   await booking.closeAlert('Merci beaucoup', 'OK');
@@ -159,7 +197,7 @@ test('books for two, confirms, and leads to the bookings', async ({ app, server,
   await expect(booking.root.getByText('Votre réservation a bien été enregistrée.')).toBeVisible();
   await expect(booking.root.getByText('Salle pour 2 personnes', { exact: true })).toBeVisible();
   await expect(
-    booking.root.getByText(`${thursday.setLocale('fr').toFormat('cccc dd LLLL yyyy')} à 13:00`),
+    booking.root.getByText(`${thursday.setLocale('fr').toFormat('cccc dd LLLL yyyy')} à 20:00`),
   ).toBeVisible();
   await expect(booking.validate).toHaveCount(0);
   await expectNoAxeViolations(app.page);
@@ -167,7 +205,7 @@ test('books for two, confirms, and leads to the bookings', async ({ app, server,
   const [saved, ...others] = await myBookings(server.baseURL, session!.session);
   expect(others).toEqual([]);
   expect(saved).toMatchObject({
-    date: thursday.set({ hour: 13 }).toISO({ suppressMilliseconds: true }),
+    date: thursday.set({ hour: 20 }).toISO({ suppressMilliseconds: true }),
     size: 2,
     comments: 'Une chaise haute, merci.\nPrès de la fenêtre si possible.',
     emplacement: { name: SALLE.name },
@@ -184,12 +222,40 @@ test('one person is " personne"', async ({ app }) => {
   const friday = parisDay(1, 5);
   const booking = await BookingScreen.open(app);
   await booking.chooseEmplacement(TERRASSE.name);
-  await booking.week('next');
+  await booking.showWeekOf(friday);
   await booking.pick(friday, '12:00');
   await booking.choosePeople(1);
   await booking.validate.click();
   await booking.closeAlert('a bien été enregistrée', 'OK');
   await expect(booking.root.getByText('Terrasse pour 1 personne', { exact: true })).toBeVisible();
+});
+
+test('a comment stops at what the server takes, counted near the limit, and is booked whole', async ({
+  app,
+  server,
+  session,
+}) => {
+  const friday = parisDay(2, 5);
+  const booking = await BookingScreen.open(app);
+  await booking.chooseEmplacement(TERRASSE.name);
+  await booking.showWeekOf(friday);
+  await booking.pick(friday, '19:30');
+  await booking.choosePeople(2);
+  const count = booking.root.locator('#booking-comment-count');
+  await booking.comment.fill('Une table au calme. '.repeat(40));
+  // Read with the field all along, shown from 900.
+  await expect(count).not.toHaveClass(/app-length-count--near/);
+  await booking.comment.fill('Une table au calme. '.repeat(60));
+  await expect(booking.comment).toHaveValue('Une table au calme. '.repeat(50));
+  await expect(count).toHaveClass(/app-length-count--near/);
+  await expect(count).toHaveText('1000 / 1000 caractères');
+  await expect(booking.comment).toHaveAccessibleDescription('1000 / 1000 caractères');
+  await expectNoAxeViolations(app.page);
+  await booking.validate.click();
+  await booking.closeAlert('a bien été enregistrée', 'OK');
+  expect(await myBookings(server.baseURL, session!.session)).toMatchObject([
+    { comments: 'Une table au calme. '.repeat(50) },
+  ]);
 });
 
 test('offline at "VALIDER": the French message and the form kept; back online it books', async ({
@@ -200,7 +266,7 @@ test('offline at "VALIDER": the French message and the form kept; back online it
   const saturday = parisDay(1, 6);
   const booking = await BookingScreen.open(app);
   await booking.chooseEmplacement(SALLE.name);
-  await booking.week('next');
+  await booking.showWeekOf(saturday);
   await booking.pick(saturday, '12:00');
   await booking.choosePeople(3);
   await booking.comment.fill('Allergie aux noix');
@@ -231,7 +297,7 @@ test('a slot inside the notice is refused, naming the notice; a later one is boo
   await booking.chooseEmplacement(SALLE.name);
   const times = await booking.times();
   expect(times.slice(0, 2)).toEqual([[], []]);
-  expect(times[2]).toEqual(['', '12:30', '13:00', '13:30']);
+  expect(times[2]).toEqual(['', '12:30', '13:00', '13:30', ...DINNER]);
 
   const notice =
     "Les réservations sont ouvertes jusqu'à 30 minutes avant l'heure de la réservation";

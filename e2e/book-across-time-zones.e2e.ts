@@ -1,13 +1,13 @@
 import { DateTime } from 'luxon';
 import {
   BookingScreen,
-  LUNCH,
   PARIS,
   SALLE,
   TERRASSE,
   myBookings,
   parisDay,
   slotText,
+  timesOn,
 } from './support/booking';
 import { expect, test } from './support/fixtures';
 import type { App } from './support/app';
@@ -30,6 +30,10 @@ async function expectWeekOf(booking: BookingScreen, day: DateTime): Promise<Date
   );
   return monday;
 }
+
+/** The seven days of the week that holds the day, Monday first. */
+const weekOf = (day: DateTime) =>
+  Array.from({ length: 7 }, (_, i) => fr(day).startOf('week').plus({ days: i }));
 
 /** Books the slot and returns what the app sent and what the customer was told. */
 async function book(booking: BookingScreen, day: DateTime, clock: string, people: number) {
@@ -56,7 +60,9 @@ test('in New York at night, the week and today are Paris time', async ({
   const booking = await openAt(app, thursday.set({ hour: 1 }));
   await booking.chooseEmplacement(SALLE.name);
   await expectWeekOf(booking, thursday);
-  expect(await booking.times()).toEqual([[], [], [], LUNCH, LUNCH, LUNCH, []]);
+  expect(await booking.times()).toEqual(
+    weekOf(thursday).map((day, i) => (i < 3 ? [] : timesOn(SALLE, day))),
+  );
 
   const { date } = await book(booking, thursday, '12:00', 2);
   expect(date).toBe(slotText(thursday, '12:00'));
@@ -79,7 +85,11 @@ test.describe('in Tokyo', () => {
     const booking = await openAt(app, wednesday.set({ hour: 20 }));
     await booking.chooseEmplacement(TERRASSE.name);
     await expectWeekOf(booking, wednesday);
-    expect(await booking.times()).toEqual([[], [], ['', '', '', ''], LUNCH, LUNCH, LUNCH, []]);
+    expect(await booking.times()).toEqual(
+      weekOf(wednesday).map((day, i) =>
+        i < 2 ? [] : timesOn(TERRASSE, day, wednesday.set({ hour: 20 })),
+      ),
+    );
 
     const { date } = await book(booking, thursday, '12:30', 1);
     expect(date).toBe(slotText(thursday, '12:30'));
@@ -91,8 +101,9 @@ test.describe('in Tokyo', () => {
   });
 });
 
-// The server may offer these far weeks or not yet: a day shows the lunch times or none.
-const lunchOrNone = (times: string[]) => expect([[], LUNCH]).toContainEqual(times);
+// The server may offer these far weeks or not yet: a day shows its times or none.
+const timesOrNone = (times: string[], day: DateTime) =>
+  expect([[], timesOn(SALLE, day)]).toContainEqual(times);
 
 test.describe('the weeks of the 2027 clock changes', () => {
   for (const { change, now, after, offset } of [
@@ -118,13 +129,15 @@ test.describe('the weeks of the 2027 clock changes', () => {
         const day = monday.plus({ days: i });
         // Passed days and the Sunday of the change (closed) show nothing.
         if (day < now.startOf('day') || day.weekday === 7) expect(times).toEqual([]);
-        else lunchOrNone(times);
+        else timesOrNone(times, day);
       });
 
       await booking.week('next');
       await expectWeekOf(booking, now.plus({ weeks: 1 }));
       const next = await booking.times();
-      next.slice(0, 6).forEach(lunchOrNone);
+      next
+        .slice(0, 6)
+        .forEach((times, i) => timesOrNone(times, monday.plus({ weeks: 1, days: i })));
       expect(next[6]).toEqual([]);
       if (next[0].length === 0) return;
 

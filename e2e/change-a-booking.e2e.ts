@@ -38,7 +38,7 @@ async function editFromList(app: App, row: number): Promise<BookingScreen> {
   return booking;
 }
 
-test('changes a booking from the bookings list: the booked slot and count, its own places back, then saved and listed', async ({
+test('changes a booking from the bookings list: its own places back on any time of its day, then saved and listed', async ({
   app,
   server,
   session,
@@ -68,36 +68,34 @@ test('changes a booking from the bookings list: the booked slot and count, its o
   await expect(booking.comment).toHaveValue('Anniversaire');
   await expectNoAxeViolations(app.page);
 
+  // The same party half an hour later: the server frees its places for the whole day.
   await booking.pick(wednesday, '13:00');
-  expect(await booking.peopleOffered()).toEqual(['1']);
-  expect(await booking.peopleValue()).toBe('');
-  await booking.choosePeople(1);
-  await booking.comment.fill('Anniversaire, finalement à deux… non, seul');
+  expect(await booking.peopleOffered()).toEqual(['1', '2', '3', '4', '5']);
+  expect(await booking.peopleValue()).toBe('4');
+  await booking.comment.fill('Anniversaire, finalement à 13 h');
   await booking.validate.click();
   await booking.closeAlert(`${wednesday.toFormat('dd-LL-yyyy')} à 13:00`, 'OK');
-  await expect(booking.root.getByText('Terrasse pour 1 personne', { exact: true })).toBeVisible();
+  await expect(booking.root.getByText('Terrasse pour 4 personnes', { exact: true })).toBeVisible();
 
   const [changed, ...others] = await myBookings(server.baseURL, session!.session);
   expect(others).toEqual([]);
   expect(changed).toMatchObject({
     id: listed.id,
     date: slotText(wednesday, '13:00'),
-    size: 1,
-    comments: 'Anniversaire, finalement à deux… non, seul',
+    size: 4,
+    comments: 'Anniversaire, finalement à 13 h',
   });
 
   // The list, opened again, shows the change; and so does the screen that it opens again.
   await booking.root.getByRole('button', { name: 'MES RÉSERVATIONS' }).click();
   await expect(app.screen('app-account-action')).toHaveCount(1);
   await expect(bookingRows(app)).toHaveCount(1);
-  await expect(bookingRows(app)).toContainText(`${TERRASSE.name} - 1 personne`);
+  await expect(bookingRows(app)).toContainText(`${TERRASSE.name} - 4 personnes`);
   await expect(bookingRows(app)).toContainText(`Date : ${listedDate(wednesday, '13:00')}`);
-  await expect(bookingRows(app)).toContainText(
-    'Commentaire : Anniversaire, finalement à deux… non, seul',
-  );
+  await expect(bookingRows(app)).toContainText('Commentaire : Anniversaire, finalement à 13 h');
   const again = await editFromList(app, 0);
   await expect(again.time(wednesday, '13:00')).toHaveAttribute('aria-pressed', 'true');
-  expect(await again.peopleValue()).toBe('1');
+  expect(await again.peopleValue()).toBe('4');
   expect(await again.peopleOffered()).toEqual(['1', '2', '3', '4', '5']);
 });
 

@@ -166,7 +166,19 @@ test('the order screen: the last line removed, a day past, a slot too close, "AN
   await expect(order.dateField).toContainText('29/03/2027');
   expect((await order.slotTimes()).slice(0, 3)).toEqual(['11:45', '12:00', '12:15']);
   await expectNoAxeViolations(app.page);
+  // The list of times: Escape and a tap beside close it, keeping the time chosen before.
+  const times = app.page.locator('ion-popover');
+  await order.timeField.click();
+  await expect(times.getByRole('radio', { name: '11:45', exact: true })).toBeVisible();
+  await expectNoAxeViolations(app.page);
+  await app.page.keyboard.press('Escape');
+  await expect(times).toHaveCount(0);
+  await expect(order.timeField).toContainText('HH:mm');
   await order.pickTime('11:45');
+  await app.openList(order.timeField);
+  await app.tapBesideList();
+  await expect(times).toHaveCount(0);
+  await expect(order.timeField).toContainText('11:45');
   await order.pay();
   expect(await order.dismissAlert('FERMER')).toBe(
     'Il nous faut au moins 15 minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.',

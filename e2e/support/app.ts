@@ -8,6 +8,7 @@ export const HOME_TILES = ['SUR PLACE', 'À EMPORTER', 'RÉSERVER', 'ACTUALITÉS
 declare global {
   interface Window {
     openedAddresses?: string[];
+    listPresented?: Promise<void>;
   }
 }
 
@@ -104,6 +105,26 @@ export class App {
 
   get alert(): Locator {
     return this.page.locator('ion-alert:not(.overlay-hidden)');
+  }
+
+  /**
+   * Opens a selector's list with a tap, and waits until Ionic has presented it: a tap
+   * beside it counts only from then on, as for a customer who sees the list come up.
+   */
+  async openList(select: Locator): Promise<void> {
+    await this.page.evaluate(() => {
+      window.listPresented = new Promise((done) =>
+        document.addEventListener('ionPopoverDidPresent', () => done(), { once: true }),
+      );
+    });
+    await select.click();
+    await this.page.evaluate(() => window.listPresented);
+  }
+
+  /** A tap at the foot of the screen, beside the list that a selector opened. */
+  async tapBesideList(): Promise<void> {
+    const viewport = this.page.viewportSize()!;
+    await this.page.touchscreen.tap(viewport.width / 2, viewport.height - 10);
   }
 
   statusBar(): Promise<string | undefined> {

@@ -6,6 +6,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { DateTime } from 'luxon';
+import { closedDays } from '../../server/src/seed/demo-data';
 import { App } from './app';
 import {
   createCustomer,
@@ -17,22 +18,71 @@ import {
 
 export const PARIS = 'Europe/Paris';
 
-/** The seed's dining rooms: lunch every 30 minutes from 12:00 to 13:30. */
-export const SALLE = { name: 'Salle', capacity: 40, maxsize: 8 };
-export const TERRASSE = { name: 'Terrasse', capacity: 20, maxsize: 6 };
+/** The seed's services, every 30 minutes; dinner runs half an hour later on Saturdays. */
 export const LUNCH = ['12:00', '12:30', '13:00', '13:30'];
+export const DINNER = ['19:00', '19:30', '20:00', '20:30', '21:00', '21:30'];
+export const SATURDAY_DINNER = [...DINNER, '22:00'];
+
+interface Room {
+  name: string;
+  capacity: number;
+  maxsize: number;
+  /** ISO weekdays of its lunch and of its dinner. */
+  lunch: number[];
+  dinner: number[];
+}
+
+/** The seed's dining rooms; Sunday and the seed's holidays are closed, and the terrace on Mondays. */
+export const SALLE: Room = {
+  name: 'Salle',
+  capacity: 40,
+  maxsize: 8,
+  lunch: [1, 2, 3, 4, 5, 6],
+  dinner: [2, 3, 4, 5, 6],
+};
+export const TERRASSE: Room = {
+  name: 'Terrasse',
+  capacity: 20,
+  maxsize: 6,
+  lunch: [2, 3, 4, 5, 6],
+  dinner: [2, 3, 4, 5, 6],
+};
+
+/**
+ * A room's times on a day, as the grid shows them: lunch, then dinner; with `now`, a time that
+ * has passed keeps its cell and loses its label.
+ */
+export function timesOn(room: Room, day: DateTime, now?: DateTime): string[] {
+  const weekday = day.setZone(PARIS).weekday;
+  if (isClosed(day)) return [];
+  const times = [
+    ...(room.lunch.includes(weekday) ? LUNCH : []),
+    ...(room.dinner.includes(weekday) ? (weekday === 6 ? SATURDAY_DINNER : DINNER) : []),
+  ];
+  if (!now) return times;
+  const minute = now.setZone(PARIS).startOf('minute').toMillis();
+  return times.map((clock) => {
+    const [hour, min] = clock.split(':').map(Number);
+    const at = day.setZone(PARIS).set({ hour, minute: min, second: 0, millisecond: 0 });
+    return at.toMillis() > minute ? clock : '';
+  });
+}
+
+const isClosed = (day: DateTime) => closedDays.includes(day.setZone(PARIS).toFormat('yyyy-MM-dd'));
 
 /**
  * A day of a coming week in Paris: each journey that changes seats takes its own week and
- * weekday, since the journeys of one worker share its server.
+ * weekday, since the journeys of one worker share its server. On a day the restaurant is closed,
+ * the same weekday a week later.
  */
 export function parisDay(weeksAhead: number, isoWeekday: number, time = '00:00'): DateTime {
   const [hour, minute] = time.split(':').map(Number);
-  return DateTime.now()
+  const day = DateTime.now()
     .setZone(PARIS)
     .startOf('week')
     .plus({ weeks: weeksAhead, days: isoWeekday - 1 })
     .set({ hour, minute });
+  return isClosed(day) ? parisDay(weeksAhead + 1, isoWeekday, time) : day;
 }
 
 /** "mercredi 13 janvier à 12:30": how the week grid names a time. */

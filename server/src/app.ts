@@ -24,6 +24,7 @@ import { Carte, registerCatalogueRoutes } from './routes/catalogue.js';
 import { registerNewsRoutes } from './routes/news.js';
 import { registerOrderRoutes } from './routes/orders.js';
 import { registerPaymentRoutes } from './routes/payment.js';
+import { validationMessage } from './routes/validation-messages.js';
 import { Schedule } from './schedule.js';
 import { pageScriptSources, registerAppFiles, registerCompression } from './static-files.js';
 import { demoCustomer } from './seed/demo-data.js';
@@ -192,7 +193,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     if (error instanceof HttpError)
       return reply.code(error.statusCode).send({ message: error.message });
     if ((error as FastifyError).validation) {
-      return reply.code(400).send({ message: `Requête invalide : ${error.message}` });
+      return reply.code(400).send({ message: validationMessage(error as FastifyError) });
     }
     const status = (error as FastifyError).statusCode;
     if (status && status >= 400 && status < 500) {

@@ -41,6 +41,8 @@ export class Schedule {
   private readonly allSpans;
   private readonly bookedInRange;
   private readonly bookedOnDay;
+  private readonly isClosed;
+  private readonly closedInRange;
 
   constructor(db: Database.Database) {
     this.spansOfWeekday = db.prepare(
@@ -67,9 +69,14 @@ export class Schedule {
          WHERE emplacement_id = ? AND day = ? AND status IN ${SEAT_HOLDING} AND id IS NOT ?`,
       )
       .pluck();
+    this.isClosed = db.prepare('SELECT 1 FROM closed_days WHERE day = ?').pluck();
+    this.closedInRange = db
+      .prepare('SELECT day FROM closed_days WHERE day BETWEEN ? AND ?')
+      .pluck();
   }
 
   spans(day: string, takeaway: boolean): Span[] {
+    if (this.isClosed.get(day)) return [];
     return this.spansOfWeekday.all(weekday(day), takeaway ? 1 : 0) as Span[];
   }
 
@@ -110,10 +117,11 @@ export class Schedule {
       const { weekday: w, ...span } = row;
       byWeekday.set(w, [...(byWeekday.get(w) ?? []), span]);
     }
+    const closed = new Set(this.closedInRange.all(start, end) as string[]);
     const out: { date: string; emplacements: EmplacementJson[] }[] = [];
     for (let i = 0, n = daysBetween(start, end); i <= n; i++) {
       const day = addDays(start, i);
-      const spans = byWeekday.get(weekday(day)) ?? [];
+      const spans = closed.has(day) ? [] : (byWeekday.get(weekday(day)) ?? []);
       if (spans.length === 0) continue;
       out.push({
         date: day,

@@ -41,12 +41,26 @@ describe('availabilities', () => {
       end: '2026-12-22T13:30:00.000Z',
       interval: 30,
     });
-    expect(days[1].emplacements[1]).toMatchObject({
-      id: TERRASSE,
-      name: 'Terrasse',
-      size: 20,
-      maxsize: 6,
-    });
+    // one entry per service: lunch, then dinner, room by room
+    expect(days[1].emplacements.slice(1)).toMatchObject([
+      { id: SALLE, start: '2026-12-22T19:00:00.000Z', end: '2026-12-22T21:30:00.000Z' },
+      { id: TERRASSE, name: 'Terrasse', size: 20, maxsize: 6, start: '2026-12-22T12:00:00.000Z' },
+      { id: TERRASSE, start: '2026-12-22T19:00:00.000Z' },
+    ]);
+  });
+
+  it('leaves a closed day out, for tables and the counter, and refuses it', async () => {
+    t.app.ctx.db.prepare("INSERT INTO closed_days (day) VALUES ('2026-12-24')").run();
+    const week = (takeaway: boolean) =>
+      available(`start=2026-12-21&end=2026-12-27&takeaway=${takeaway}`).then((res) =>
+        res.json().map((d: any) => d.date),
+      );
+    const open = ['2026-12-21', '2026-12-22', '2026-12-23', '2026-12-25', '2026-12-26'];
+    expect(await week(false)).toEqual(open);
+    expect(await week(true)).toEqual(open);
+    const res = await book({ date: '2026-12-24T12:00:00+01:00', size: 2, emplacement: SALLE });
+    expect(res.statusCode).toBe(400);
+    expect(res.json().message).toBe('Cet emplacement est fermé ce jour-là.');
   });
 
   it('gives the counter hours for takeaway, one entry per service', async () => {
@@ -259,12 +273,6 @@ describe('how far ahead and how much one customer may book', () => {
   });
 
   it('holds one table per day and service, whatever the room', async () => {
-    // a dinner service in the dining room on Tuesdays, so that both services can be tried
-    t.app.ctx.db
-      .prepare(
-        'INSERT INTO opening_spans (emplacement_id, weekday, start_min, end_min, interval_min) VALUES (?, 2, 1140, 1260, 30)',
-      )
-      .run(SALLE);
     const lunch = await book(salle('2026-12-22'));
     expect(lunch.statusCode).toBe(201);
     const again = await book({ ...salle('2026-12-22', '13:00'), emplacement: TERRASSE });

@@ -217,6 +217,12 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX request_windows_end ON request_windows(ends_at);
   `,
+  // a holiday closes the tables and the counter alike
+  `
+  CREATE TABLE closed_days (
+    day TEXT PRIMARY KEY
+  );
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

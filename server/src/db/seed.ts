@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import {
+  closedDays,
   dineInCarte,
   emplacements,
   news,
@@ -41,6 +42,7 @@ export function seedDemoData(db: Database.Database): void {
   const insertSpan = db.prepare(
     'INSERT INTO opening_spans (emplacement_id, weekday, start_min, end_min, interval_min) VALUES (?, ?, ?, ?, ?)',
   );
+  const insertClosedDay = db.prepare('INSERT INTO closed_days (day) VALUES (?)');
   const insertNewsCategory = db.prepare('INSERT INTO news_categories (name, image) VALUES (?, ?)');
   const insertNews = db.prepare(
     'INSERT INTO news (category_id, title, description, content, status, published_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -109,6 +111,7 @@ export function seedDemoData(db: Database.Database): void {
         }
       }
     });
+    for (const day of closedDays) insertClosedDay.run(day);
     const categoryIds = new Map<string, number>();
     for (const c of newsCategories) {
       const image = c.image ? `/uploads/news/${c.image}` : null;

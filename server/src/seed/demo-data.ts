@@ -160,6 +160,13 @@ const pizzasCreme: DemoDish[] = [
     options: [pizzaExtras, pizzaSauces],
   },
   {
+    name: 'Montagnarde',
+    description: 'Crème, reblochon, pommes de terre, oignons confits\nLa pizza du mois',
+    price: 14.5,
+    pictos: ['dairy', 'cereal', 'home-made'],
+    options: [pizzaExtras],
+  },
+  {
     name: 'Saumon aneth',
     description: 'Crème, saumon fumé, aneth, citron\nGraines de sésame',
     price: 14.9,
@@ -359,6 +366,9 @@ export const takeawayCarte: DemoCategory[] = [
 ];
 
 const lunch = { start: '12:00', end: '13:30', interval: 30 };
+// Last tables half an hour before the kitchen closes, as the counter's last pick-up.
+const dinner = { start: '19:00', end: '21:30', interval: 30 };
+const saturdayDinner = { start: '19:00', end: '22:00', interval: 30 };
 
 export const emplacements: DemoEmplacement[] = [
   {
@@ -367,7 +377,11 @@ export const emplacements: DemoEmplacement[] = [
     takeaway: false,
     capacity: 40,
     maxsize: 8,
-    spans: [{ weekdays: [1, 2, 3, 4, 5, 6], ...lunch }],
+    spans: [
+      { weekdays: [1, 2, 3, 4, 5, 6], ...lunch },
+      { weekdays: [2, 3, 4, 5], ...dinner },
+      { weekdays: [6], ...saturdayDinner },
+    ],
   },
   {
     name: 'Terrasse',
@@ -375,7 +389,11 @@ export const emplacements: DemoEmplacement[] = [
     takeaway: false,
     capacity: 20,
     maxsize: 6,
-    spans: [{ weekdays: [2, 3, 4, 5, 6], ...lunch }],
+    spans: [
+      { weekdays: [2, 3, 4, 5, 6], ...lunch },
+      { weekdays: [2, 3, 4, 5], ...dinner },
+      { weekdays: [6], ...saturdayDinner },
+    ],
   },
   {
     name: 'Comptoir à emporter',
@@ -390,6 +408,9 @@ export const emplacements: DemoEmplacement[] = [
     ],
   },
 ];
+
+/** Days on which the whole restaurant is closed: no table, no pick-up. */
+export const closedDays: string[] = ['2027-01-01'];
 
 export const newsCategories: { name: string; image: string | null }[] = [
   { name: 'Événements', image: 'evenements.svg' },
@@ -420,7 +441,7 @@ export const news: DemoNews[] = [
     title: 'Fermeture exceptionnelle',
     description: 'Le restaurant sera fermé le 1er janvier.',
     content:
-      "Toute l'équipe prend une journée de repos le 1er janvier.\nRéouverture le 2 janvier à 11 h 45.",
+      "Toute l'équipe prend une journée de repos le vendredi 1er janvier.\nRéouverture le 2 janvier à 11 h 45.\nLa soirée jazz de janvier a lieu le vendredi 8.",
     category: 'Infos pratiques',
     publishedAt: '2026-12-15T18:00:00+01:00',
     published: true,

@@ -1,4 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, model } from '@angular/core';
+import { FIELD_LIMITS } from '../backend/field-limits';
+import { LengthCountComponent } from '../shell/helpers/length-count.component';
 import { inputText } from './form-events';
 
 /** The four profile inputs of the account forms, each under its visible label. */
@@ -6,6 +8,7 @@ import { inputText } from './form-events';
   selector: 'app-profile-fields',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'app-profile-fields' },
+  imports: [LengthCountComponent],
   template: `
     <div class="app-field">
       <label class="app-label" [for]="idPrefix() + '-lastname'">Nom*</label>
@@ -15,8 +18,15 @@ import { inputText } from './form-events';
         type="text"
         autocomplete="family-name"
         [attr.autocapitalize]="namesAutocapitalize()"
+        [attr.aria-describedby]="idPrefix() + '-lastname-count'"
+        [attr.maxlength]="limits.name"
         [value]="lastname()"
         (input)="lastname.set(text($event))"
+      />
+      <app-length-count
+        [id]="idPrefix() + '-lastname-count'"
+        [text]="lastname()"
+        [max]="limits.name"
       />
     </div>
     <div class="app-field">
@@ -27,8 +37,15 @@ import { inputText } from './form-events';
         type="text"
         autocomplete="given-name"
         [attr.autocapitalize]="namesAutocapitalize()"
+        [attr.aria-describedby]="idPrefix() + '-firstname-count'"
+        [attr.maxlength]="limits.name"
         [value]="firstname()"
         (input)="firstname.set(text($event))"
+      />
+      <app-length-count
+        [id]="idPrefix() + '-firstname-count'"
+        [text]="firstname()"
+        [max]="limits.name"
       />
     </div>
     <div class="app-field">
@@ -41,9 +58,12 @@ import { inputText } from './form-events';
         autocomplete="email"
         autocapitalize="off"
         spellcheck="false"
+        [attr.aria-describedby]="idPrefix() + '-email-count'"
+        [attr.maxlength]="limits.email"
         [value]="email()"
         (input)="email.set(text($event))"
       />
+      <app-length-count [id]="idPrefix() + '-email-count'" [text]="email()" [max]="limits.email" />
     </div>
     <div class="app-field">
       <label class="app-label" [for]="idPrefix() + '-phone'">Téléphone*</label>
@@ -53,9 +73,12 @@ import { inputText } from './form-events';
         type="tel"
         inputmode="tel"
         autocomplete="tel"
+        [attr.aria-describedby]="idPrefix() + '-phone-count'"
+        [attr.maxlength]="limits.phone"
         [value]="phone()"
         (input)="phone.set(text($event))"
       />
+      <app-length-count [id]="idPrefix() + '-phone-count'" [text]="phone()" [max]="limits.phone" />
     </div>
   `,
   styles: ':host { display: block; }',
@@ -71,4 +94,5 @@ export class ProfileFieldsComponent {
   readonly phone = model.required<string>();
 
   protected readonly text = inputText;
+  protected readonly limits = FIELD_LIMITS;
 }

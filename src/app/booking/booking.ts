@@ -42,6 +42,11 @@ export class Booking {
     return this.isAtLeastAnHourAhead();
   }
 
+  /** Whether the back end counts its people among the day's booked places. */
+  holdsSeats(): boolean {
+    return this.status === 'pending' || this.status === 'validated';
+  }
+
   private isAtLeastAnHourAhead(): boolean {
     const date = parseAppDateTime(this.booking_date);
     if (!date) return false;

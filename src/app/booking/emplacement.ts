@@ -43,14 +43,26 @@ export class Emplacement {
   }
 
   getAvailabilty(date: DateTime | string): Availability | null {
+    return this.getAvailabilities(date)[0] ?? null;
+  }
+
+  /** Every opening of the day, lunch and dinner, in the order they came. */
+  getAvailabilities(date: DateTime | string): Availability[] {
     const wanted = parseAppDateTime(date);
-    if (!wanted) return null;
+    if (!wanted) return [];
     const day = toDayText(wanted);
+    return (this.availabilities ?? []).filter((availability) => {
+      const own = parseAppDateTime(availability.date);
+      return own !== null && toDayText(own) === day;
+    });
+  }
+
+  /** The opening that offers this slot (a full date-time text); null when none does. */
+  getAvailabilityOfSlot(slot: string): Availability | null {
     return (
-      (this.availabilities ?? []).find((availability) => {
-        const own = parseAppDateTime(availability.date);
-        return own !== null && toDayText(own) === day;
-      }) ?? null
+      this.getAvailabilities(slot).find((availability) =>
+        availability.getAvailableSlots().some((offered) => offered.slot === slot),
+      ) ?? null
     );
   }
 }

@@ -18,7 +18,9 @@ import { Order } from '../../ordering/order';
 import { OrderService } from '../../ordering/order.service';
 import { ORDER_DETAILS_PAGE } from '../../ordering/ordering-screens';
 import { SPLASH_SCREEN, SplashScreen } from '../../platform/splash-screen';
+import { FIELD_LIMITS } from '../../backend/field-limits';
 import { formatDate } from '../../shell/helpers/date-format';
+import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { pause } from '../../shell/helpers/pause';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -102,7 +104,7 @@ function peopleText(count: number | null): string {
 @Component({
   selector: 'app-account-action',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, ProfileFieldsComponent],
+  imports: [ScreenHeaderComponent, IonContent, ProfileFieldsComponent, LengthCountComponent],
   // The pull control is Ionic's own element: its Angular wrapper would be bundled into the first
   // download, with every component of the package that some screen uses.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -123,6 +125,7 @@ export class AccountActionPage {
   private readonly params = injectNavigationParams();
 
   protected readonly text = inputText;
+  protected readonly limits = FIELD_LIMITS;
   protected readonly checked = inputChecked;
   protected readonly action =
     typeof this.params['action'] === 'string' ? this.params['action'] : '';

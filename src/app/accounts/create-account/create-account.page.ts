@@ -1,6 +1,8 @@
 import { Modals } from '../../shell/services/modals';
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular';
+import { FIELD_LIMITS } from '../../backend/field-limits';
+import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { ShowHidePasswordComponent } from '../../shell/helpers/show-hide-password.component';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
@@ -51,7 +53,13 @@ export function createAccountRefusal(form: {
 @Component({
   selector: 'app-create-account',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeaderComponent, IonContent, ProfileFieldsComponent, ShowHidePasswordComponent],
+  imports: [
+    ModalHeaderComponent,
+    IonContent,
+    ProfileFieldsComponent,
+    ShowHidePasswordComponent,
+    LengthCountComponent,
+  ],
   templateUrl: './create-account.page.html',
   styleUrl: './create-account.page.scss',
 })
@@ -64,6 +72,7 @@ export class CreateAccountPage {
   private readonly modals = inject(Modals);
 
   protected readonly text = inputText;
+  protected readonly limits = FIELD_LIMITS;
   protected readonly checked = inputChecked;
   protected readonly lastname = signal('');
   protected readonly firstname = signal('');

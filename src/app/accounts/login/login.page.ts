@@ -10,6 +10,8 @@ import {
 import { IonContent } from '@ionic/angular';
 import { AppConstants } from '../../app-constants';
 import { BiometricKind } from '../../platform/biometric';
+import { FIELD_LIMITS } from '../../backend/field-limits';
+import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { ShowHidePasswordComponent } from '../../shell/helpers/show-hide-password.component';
 import { ModalStatusBar } from '../../shell/helpers/modal-status-bar';
 import { pause } from '../../shell/helpers/pause';
@@ -35,7 +37,7 @@ export interface LoginPageResult {
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ModalHeaderComponent, IonContent, ShowHidePasswordComponent],
+  imports: [ModalHeaderComponent, IonContent, ShowHidePasswordComponent, LengthCountComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
 })
@@ -51,6 +53,7 @@ export class LoginPage implements OnInit {
   private readonly statusBar = new ModalStatusBar(inject(RedirectService));
 
   protected readonly text = inputText;
+  protected readonly limits = FIELD_LIMITS;
   protected readonly email = signal('');
   protected readonly password = signal('');
   protected readonly passwordVisible = signal(false);

@@ -453,7 +453,53 @@ describe('BookingPage', () => {
       expect(screen.tracking.trackEvent).not.toHaveBeenCalled();
     });
 
-    it('adds nothing on another slot, and sends an update of the same booking', async () => {
+    const bookedWeek: Week = {
+      '2026-06-10': [
+        salle({ available: 1 }),
+        salle({ start: '19:00', end: '21:00', available: 1 }),
+        { id: 2, name: 'Terrasse', available: 1 },
+      ],
+      '2026-06-11': [salle({ available: 1 })],
+    };
+
+    it.each([
+      ['another time of its service', [], 'mercredi 10 juin à 13:00', [1, 2, 3, 4, 5], null],
+      ['its time again, for 2', [2], 'mercredi 10 juin à 12:30', [1, 2, 3, 4, 5], 2],
+      ['the dinner of its day', [], 'mercredi 10 juin à 20:00', [1, 2, 3, 4, 5], null],
+      ['another day', [], 'jeudi 11 juin à 12:30', [1], null],
+    ])(
+      'frees its own places for its emplacement and day: %s',
+      async (_case, countFirst, slot, offered, chosen) => {
+        const screen = setUp({ now: '2026-06-09T09:00:00', weeks: bookedWeek, params: booked() });
+        await screen.enter();
+        for (const count of countFirst) await screen.choosePeople(count);
+        await screen.tap(slot);
+        // A count the slot can hold stays chosen; the booked 4 is chosen only on its own slot.
+        expect(screen.people()).toEqual({
+          offered,
+          chosen: chosen ?? (offered.length > 4 ? 4 : null),
+        });
+      },
+    );
+
+    it.each([
+      ['another emplacement of its day', 'pending', 'Terrasse'],
+      ['a booking that holds no place', 'canceled', null],
+    ])('frees nothing for %s', async (_case, status, emplacement) => {
+      const screen = setUp({
+        now: '2026-06-09T09:00:00',
+        weeks: bookedWeek,
+        params: booked({ status }),
+      });
+      await screen.enter();
+      if (emplacement) {
+        await screen.chooseEmplacement(emplacement);
+        await screen.tap('mercredi 10 juin à 12:30');
+      }
+      expect(screen.people().offered).toEqual([1]);
+    });
+
+    it('sends an update of the same booking', async () => {
       const screen = setUp({
         now: '2026-06-09T09:00:00',
         weeks: { '2026-06-10': [salle({ available: 1 })] },
@@ -461,7 +507,6 @@ describe('BookingPage', () => {
       });
       await screen.enter();
       await screen.tap('mercredi 10 juin à 13:00');
-      expect(screen.people().offered).toEqual([1]);
       await screen.choosePeople(1);
       await screen.tap('VALIDER');
       expect(screen.sent()).toEqual([
@@ -493,6 +538,43 @@ describe('BookingPage', () => {
         expect.objectContaining({ path: 'update/31', emplacement: 2, size: 2 }),
       ]);
     });
+  });
+
+  it('shows lunch and dinner, each with its own places and notice', async () => {
+    const screen = setUp({
+      now: '2026-06-10T09:00:00',
+      weeks: {
+        '2026-06-10': [
+          salle({ available: 10 }),
+          salle({ start: '19:00', end: '21:00', available: 2, interval: 60 }),
+        ],
+      },
+    });
+    await screen.enter();
+    await screen.chooseEmplacement();
+    const wednesday = Array.from(screen.element.querySelectorAll('tbody td')[2].children);
+    expect(wednesday.map((cell) => cell.textContent?.trim())).toEqual([
+      '12:00',
+      '12:30',
+      '13:00',
+      '13:30',
+      '19:00',
+      '20:00',
+      '21:00',
+    ]);
+    expect(wednesday.map((cell) => cell.classList.contains('booking-time--later-service'))).toEqual(
+      [false, false, false, false, true, false, false],
+    );
+    await screen.tap('mercredi 10 juin à 20:00');
+    expect(screen.people().offered).toEqual([1, 2]);
+    await screen.choosePeople(2);
+    vi.setSystemTime(paris('2026-06-10T19:10:00').toJSDate());
+    await screen.tap('VALIDER');
+    expect(screen.alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(
+      undefined,
+      "Nous ne pouvons enregistrer votre réservation.<br>Les réservations sont ouvertes jusqu'à 60 minutes avant l'heure de la réservation",
+    );
+    expect(screen.web.post).not.toHaveBeenCalled();
   });
 
   it('tells the two 02:30 of the autumn change apart and sends the one tapped', async () => {

@@ -16,6 +16,7 @@ import { LOGIN_PAGE } from '../../accounts/account-screens';
 import { UserService } from '../../accounts/user.service';
 import { AppConstants } from '../../app-constants';
 import { ServerRefusal } from '../../backend/failure';
+import { FIELD_LIMITS } from '../../backend/field-limits';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -23,12 +24,14 @@ import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
 import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
+import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { MomentDateFormatPipe, formatDate } from '../../shell/helpers/moment-date-format.pipe';
+import { selectPopoverOptions, unwrapOptionList } from '../../shell/helpers/select-popover';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { Booking, BookingJson } from '../booking';
 import { BookingService } from '../booking.service';
 import { Emplacement } from '../emplacement';
-import { appNow, parseAppDateTime, toFullText } from '../paris-time';
+import { appNow, parseAppDateTime, toDayText, toFullText } from '../paris-time';
 
 /** One time of the week grid. */
 export interface TimeCell {
@@ -39,6 +42,8 @@ export interface TimeCell {
   /** What a screen reader says: the day and the time. */
   name: string;
   selected: boolean;
+  /** The first time of a later service of the day (dinner after lunch). */
+  startsService: boolean;
 }
 
 interface DayColumn {
@@ -48,15 +53,6 @@ interface DayColumn {
 
 type Mode = 'create' | 'update';
 
-/** The selectors' lists: a dialog named after its selector, as wide as the field. */
-function popoverOptions(name: string) {
-  return {
-    backdropDismiss: false,
-    size: 'cover',
-    htmlAttributes: { role: 'dialog', 'aria-label': name },
-  };
-}
-
 // The selectors are Ionic's own elements rather than the Angular wrappers: a wrapper, reachable
 // from the package index that the home screen imports, would join the home screen's download.
 defineSelect();
@@ -65,7 +61,13 @@ defineSelectOption();
 @Component({
   selector: 'app-booking',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent, MomentDateFormatPipe, AutoResizeTextAreaDirective],
+  imports: [
+    ScreenHeaderComponent,
+    IonContent,
+    MomentDateFormatPipe,
+    AutoResizeTextAreaDirective,
+    LengthCountComponent,
+  ],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { '(document:ionPopoverWillPresent)': 'unwrapOptionList($event)' },
   templateUrl: './booking.page.html',
@@ -86,12 +88,16 @@ export class BookingPage {
   private readonly original: Booking | null;
   protected readonly action: Mode;
   protected readonly title: string;
-  protected readonly emplacementOptions = popoverOptions('Type de réservation');
-  protected readonly peopleOptions = popoverOptions('Nombres de personnes');
+  protected readonly emplacementOptions = selectPopoverOptions('Type de réservation');
+  protected readonly peopleOptions = selectPopoverOptions('Nombres de personnes');
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly unwrapOptionList = unwrapOptionList;
 
   private readonly savedEmplacementId: number | null = null;
   private readonly savedBookingDate: string | null = null;
   private readonly savedPeopleCount: number | null = null;
+  /** The places that the booking being changed holds, free again for its own day. */
+  private readonly ownPlaces: number = 0;
 
   protected readonly booking = signal(new Booking());
   protected readonly isUserConnected = signal(false);
@@ -110,11 +116,14 @@ export class BookingPage {
     const selected = this.selectedDate();
     const now = appNow();
     return this.daysOfCurrentWeek().map((day) => {
-      const availability = emplacement?.getAvailabilty(day);
-      const slots = availability?.isDateAvailable() ? availability.getAvailableSlots() : [];
+      const services = (emplacement?.getAvailabilities(day) ?? [])
+        .filter((availability) => availability.isDateAvailable())
+        .map((availability) => availability.getAvailableSlots());
+      const slots = services.flat();
       const repeated = new Set(
         slots.map((slot) => slot.clock).filter((clock, i, all) => all.indexOf(clock) !== i),
       );
+      const serviceStarts = new Set(services.slice(1).map((service) => service[0]?.slot));
       return {
         day,
         cells: slots.map(({ clock, slot }) => ({
@@ -122,6 +131,7 @@ export class BookingPage {
           label: this.displayTime(slot, clock, now),
           name: slotName(slot, clock, repeated.has(clock)),
           selected: slot === selected,
+          startsService: serviceStarts.has(slot),
         })),
       };
     });
@@ -141,6 +151,7 @@ export class BookingPage {
       this.savedEmplacementId = this.original.emplacement?.id ?? null;
       this.savedBookingDate = date ? toFullText(date) : null;
       this.savedPeopleCount = this.original.people_count;
+      this.ownPlaces = this.original.holdsSeats() ? (this.savedPeopleCount ?? 0) : 0;
     }
 
     // The dialogs' code loads on first use; fetched with the screen, "Aucune connexion" can
@@ -215,8 +226,8 @@ export class BookingPage {
       );
       return;
     }
-    // The slot's own day, from the week in which it was chosen, whatever week is shown now.
-    const interval = booking.emplacement?.getAvailabilty(slot)?.interval ?? 0;
+    // The slot's own service, from the week in which it was chosen, whatever week is shown now.
+    const interval = booking.emplacement?.getAvailabilityOfSlot(toFullText(slot))?.interval ?? 0;
     if (slot.toMillis() < appNow().startOf('second').plus({ minutes: interval }).toMillis()) {
       await this.alerts.errorAlert(
         undefined,
@@ -231,17 +242,6 @@ export class BookingPage {
     }
     this.disableButton.set(true);
     await this.createUpdateOrDeleteBooking();
-  }
-
-  /**
-   * Ionic puts a selector's radio group inside a list, which screen readers cannot make sense of
-   * (a list that holds no list items); the list keeps only its look.
-   */
-  protected async unwrapOptionList(event: Event): Promise<void> {
-    const options =
-      event.target instanceof Element ? event.target.querySelector('ion-select-popover') : null;
-    await (options as { componentOnReady?: () => Promise<unknown> } | null)?.componentOnReady?.();
-    options?.querySelector('ion-list')?.setAttribute('role', 'presentation');
   }
 
   protected cancel(): void {
@@ -363,20 +363,16 @@ export class BookingPage {
       throw '';
     }
     const chosenCount = this.booking().people_count;
-    let seats = emplacement.getNumberOfSeatsAvailable(slot) ?? 0;
-    if (
-      this.action === 'update' &&
-      emplacement.id === this.savedEmplacementId &&
-      slot === this.savedBookingDate &&
-      chosenCount === this.savedPeopleCount
-    ) {
-      // The customer's own places are free again for the booked slot.
-      seats += this.savedPeopleCount ?? 0;
+    const availability = emplacement.getAvailabilityOfSlot(slot);
+    let seats = availability?.available ?? 0;
+    if (emplacement.id === this.savedEmplacementId && isSameDay(slot, this.savedBookingDate)) {
+      // The back end counts places per emplacement and day, and a change frees the booking's own.
+      seats += this.ownPlaces;
     }
+    seats = Math.min(seats, availability?.maxsize ?? 0);
     if (seats <= 0) {
       return;
     }
-    seats = Math.min(seats, emplacement.getAvailabilty(slot)?.maxsize ?? seats);
     this.numberOfSeatsAvailable.set(Array.from({ length: seats }, (_, i) => i + 1));
     this.selectedDate.set(slot);
     // A count the new slot cannot hold is dropped, so that what is sent is what is shown.
@@ -434,6 +430,12 @@ function slotName(slot: string, clock: string, repeated: boolean): string {
     return name;
   }
   return parseAppDateTime(slot)?.isInDST ? `${name}, heure d'été` : `${name}, heure d'hiver`;
+}
+
+function isSameDay(slot: string, other: string | null): boolean {
+  const first = parseAppDateTime(slot);
+  const second = parseAppDateTime(other);
+  return first !== null && second !== null && toDayText(first) === toDayText(second);
 }
 
 /** The option chosen in a selector, from its change event. */

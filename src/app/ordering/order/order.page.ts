@@ -16,8 +16,11 @@ import { LOGIN_PAGE } from '../../accounts/account-screens';
 import { UserService } from '../../accounts/user.service';
 import { AppConstants } from '../../app-constants';
 import { appNow, toFullText } from '../../booking/paris-time';
+import { FIELD_LIMITS } from '../../backend/field-limits';
 import { AutoResizeTextAreaDirective } from '../../shell/helpers/auto-resize-textarea.directive';
+import { LengthCountComponent } from '../../shell/helpers/length-count.component';
 import { MomentDateFormatPipe } from '../../shell/helpers/moment-date-format.pipe';
+import { selectPopoverOptions, unwrapOptionList } from '../../shell/helpers/select-popover';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
 import { lazyScreen } from '../../shell/services/lazy-screen';
@@ -66,9 +69,11 @@ const PAYMENT_FAILED =
     MomentDateFormatPipe,
     AutoResizeTextAreaDirective,
     DayPickerComponent,
+    LengthCountComponent,
   ],
   // The time field is Ionic's own select, defined when this screen is made.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  host: { '(document:ionPopoverWillPresent)': 'unwrapOptionList($event)' },
   templateUrl: './order.page.html',
   styleUrl: './order.page.scss',
 })
@@ -94,6 +99,9 @@ export class OrderPage {
 
   /** The cart is changed in place: every set must show, even of the same record. */
   protected readonly categories = signal<DishCategory[]>([]);
+  protected readonly limits = FIELD_LIMITS;
+  protected readonly timeOptions = selectPopoverOptions('Heure');
+  protected readonly unwrapOptionList = unwrapOptionList;
   protected readonly order = signal<Order | null>(null, { equal: () => false });
   protected readonly orderStep = signal<OrderStep>(1);
   protected readonly isUserConnected = signal(false);
