@@ -7,7 +7,9 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { HttpError, nowSeconds, type Context } from './context.js';
+import type { Context } from './context.js';
+import { HttpError } from './http-error.js';
+import { nowSeconds } from './time/clock.js';
 import { ReplyCache } from './db/revision.js';
 import { databaseFailure, isDatabaseError, openStorage, prepareDataDir } from './db/storage.js';
 import { isLocked, WriteLock } from './db/write-lock.js';
@@ -302,5 +304,9 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Context;
     connections: Connections;
+  }
+  interface FastifyRequest {
+    userId: number;
+    sessionId: string;
   }
 }

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, nowSeconds, type Context } from '../context.js';
+import type { Context } from '../context.js';
+import { fail } from '../http-error.js';
+import { nowSeconds } from '../time/clock.js';
 import { oneLine, singleAddress } from '../mail/address.js';
 import { randomToken, sha256 } from '../security/random.js';
 import { requestLimit, storedLimit } from '../security/request-limits.js';

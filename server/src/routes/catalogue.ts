@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { fail } from '../context.js';
+import { fail } from '../http-error.js';
 import { ReplyCache } from '../db/revision.js';
 import { idParams, flag, limitQuery, object, digits, readLimit } from './schemas.js';
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, nowSeconds, type Context } from '../context.js';
+import type { Context } from '../context.js';
+import { fail } from '../http-error.js';
+import { nowSeconds } from '../time/clock.js';
 import { isOnStep, type Schedule } from '../schedule.js';
 import { randomToken } from '../security/random.js';
 import {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { nowSeconds, type Context } from '../context.js';
+import type { Context } from '../context.js';
+import { nowSeconds } from '../time/clock.js';
 import { messagePage } from '../payment/html.js';
 import { object, text } from './schemas.js';
 import { PAYMENT_TIMEOUT_SECONDS } from './orders.js';

@@ -28,9 +28,6 @@ export const limitQuery = object({ limit: digits });
 
 export const emptyQuery = object({});
 
-/** The e-mail test of the app: something, "@", something, ".", something, anywhere in the text. */
-export const EMAIL_TEST = /\S+@\S+\.\S+/;
-
 export const readLimit = (query: unknown): number => {
   const raw = (query as { limit?: string } | undefined)?.limit;
   const n = raw === undefined ? 0 : Number(raw);

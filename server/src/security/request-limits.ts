@@ -1,6 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, nowSeconds, type Context } from '../context.js';
+import type Database from 'better-sqlite3';
+import { fail } from '../http-error.js';
+import { nowSeconds } from '../time/clock.js';
 
 /** Limits are taken by the routes that need them, each with its own key; none is global. */
 export async function registerRequestLimits(app: FastifyInstance): Promise<void> {
@@ -31,7 +33,7 @@ export function requestLimit(
  * and no flood of other keys can push one out, as it can from a store of so many keys in memory.
  */
 export function storedLimit(
-  ctx: Pick<Context, 'db' | 'now'>,
+  ctx: { db: Database.Database; now: () => number },
   name: string,
   max: number,
   windowSeconds: number,
