@@ -6,7 +6,7 @@ import type { Sessions } from './security/sessions.js';
 import type { SignInGuard } from './security/sign-in-guard.js';
 import type { Settings } from './settings.js';
 
-/** What every room of routes works with, built once by the server. */
+/** What the routes work with, built once by the server. */
 export interface Context {
   db: Database.Database;
   settings: Settings;
