@@ -7,8 +7,8 @@ import type { Static, TSchema } from 'typebox';
  * connections (the restaurant editing the file), total_changes on this connection's own writes.
  */
 export function revisionOf(db: Database.Database): () => string {
-  const own = db.prepare('SELECT total_changes()').pluck();
-  return () => `${db.pragma('data_version', { simple: true }) as number}:${own.get() as number}`;
+  const own = db.prepare<[], number>('SELECT total_changes()').pluck();
+  return () => `${String(db.pragma('data_version', { simple: true }))}:${own.get()}`;
 }
 
 /** A reply and its text, serialised once. */
