@@ -64,7 +64,7 @@ export class Schedule {
   private readonly spansOfWeekday;
   private readonly allSpans;
   private readonly bookedInRange;
-  private readonly bookedOnDay;
+  private readonly bookedOnService;
   private readonly isClosed;
   private readonly closedInRange;
 
@@ -83,14 +83,19 @@ export class Schedule {
        WHERE e.takeaway = ?
        ORDER BY e.position, e.id, s.start_min`,
     );
-    this.bookedInRange = db.prepare<[string, string], { id: number; day: string; people: number }>(
-      `SELECT emplacement_id AS id, day, SUM(size) AS people FROM bookings
-       WHERE day BETWEEN ? AND ? AND status IN ${SEAT_HOLDING} GROUP BY emplacement_id, day`,
+    this.bookedInRange = db.prepare<
+      [string, string],
+      { id: number; day: string; minutes: number; people: number }
+    >(
+      `SELECT emplacement_id AS id, day, minutes, SUM(size) AS people FROM bookings
+       WHERE day BETWEEN ? AND ? AND status IN ${SEAT_HOLDING}
+       GROUP BY emplacement_id, day, minutes`,
     );
-    this.bookedOnDay = db
-      .prepare<[number, string, number | null], number>(
+    this.bookedOnService = db
+      .prepare<[number, string, number, number, number | null], number>(
         `SELECT COALESCE(SUM(size), 0) FROM bookings
-         WHERE emplacement_id = ? AND day = ? AND status IN ${SEAT_HOLDING} AND id IS NOT ?`,
+         WHERE emplacement_id = ? AND day = ? AND minutes BETWEEN ? AND ?
+           AND status IN ${SEAT_HOLDING} AND id IS NOT ?`,
       )
       .pluck();
     this.isClosed = db.prepare<[string], 1>('SELECT 1 FROM closed_days WHERE day = ?').pluck();
@@ -104,9 +109,20 @@ export class Schedule {
     return this.spansOfWeekday.all(weekday(day), takeaway ? 1 : 0);
   }
 
-  /** People booked on that emplacement that day, leaving out one booking when asked (an update frees its own seats). */
-  booked(emplacementId: number, day: string, exceptBookingId: number | null = null): number {
-    return this.bookedOnDay.get(emplacementId, day, exceptBookingId) ?? 0;
+  /**
+   * People booked on that emplacement in that service of the day (lunch and dinner each seat the
+   * room), leaving out one booking when asked (an update frees its own seats).
+   */
+  booked(span: Span, day: string, exceptBookingId: number | null = null): number {
+    return (
+      this.bookedOnService.get(
+        span.emplacementId,
+        day,
+        span.startMin,
+        span.endMin,
+        exceptBookingId,
+      ) ?? 0
+    );
   }
 
   entry(span: Span, day: string, booked: number): EmplacementJson {
@@ -124,10 +140,15 @@ export class Schedule {
   }
 
   days(start: string, end: string, takeaway: boolean): OpenDayJson[] {
-    const booked = new Map<string, number>();
+    const booked = new Map<string, { minutes: number; people: number }[]>();
     for (const row of this.bookedInRange.all(start, end)) {
-      booked.set(`${row.id}|${row.day}`, row.people);
+      const key = `${row.id}|${row.day}`;
+      booked.set(key, [...(booked.get(key) ?? []), row]);
     }
+    const bookedOn = (span: Span, day: string) =>
+      (booked.get(`${span.emplacementId}|${day}`) ?? [])
+        .filter((row) => row.minutes >= span.startMin && row.minutes <= span.endMin)
+        .reduce((sum, row) => sum + row.people, 0);
     const byWeekday = new Map<number, Span[]>();
     for (const row of this.allSpans.all(takeaway ? 1 : 0)) {
       const { weekday: w, ...span } = row;
@@ -141,9 +162,7 @@ export class Schedule {
       if (spans.length === 0) continue;
       out.push({
         date: day,
-        emplacements: spans.map((s) =>
-          this.entry(s, day, booked.get(`${s.emplacementId}|${day}`) ?? 0),
-        ),
+        emplacements: spans.map((s) => this.entry(s, day, bookedOn(s, day))),
       });
     }
     return out;

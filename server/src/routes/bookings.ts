@@ -206,7 +206,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
         `Vous avez déjà ${upcomingPerCustomer} réservations à venir : annulez-en une pour en faire une nouvelle.`,
       );
     }
-    if (schedule.booked(wanted.emplacement, day, exceptId) + wanted.size > span.capacity) {
+    if (schedule.booked(span, day, exceptId) + wanted.size > span.capacity) {
       fail(400, 'Il ne reste pas assez de places sur ce créneau.');
     }
     return { day, minutes, startsAt: Math.floor(instant / 1000) };
@@ -282,15 +282,18 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
     );
   };
 
-  const bookingJson = (row: BookingRow) => ({
-    id: row.id,
-    date: isoWithOffset(row.starts_at * 1000),
-    size: row.size,
-    comments: row.comments,
-    user: row.user_id,
-    status: row.status,
-    emplacement: schedule.entry(spanOf(row), row.day, schedule.booked(row.emplacement_id, row.day)),
-  });
+  const bookingJson = (row: BookingRow) => {
+    const span = spanOf(row);
+    return {
+      id: row.id,
+      date: isoWithOffset(row.starts_at * 1000),
+      size: row.size,
+      comments: row.comments,
+      user: row.user_id,
+      status: row.status,
+      emplacement: schedule.entry(span, row.day, schedule.booked(span, row.day)),
+    };
+  };
 
   app.get(
     '/authapi/booking/mybookings',
