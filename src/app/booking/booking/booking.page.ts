@@ -35,7 +35,7 @@ import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { Booking, BookingJson } from '../booking';
 import { BookingService } from '../booking.service';
 import { Emplacement } from '../emplacement';
-import { appNow, parseAppDateTime, toDayText, toFullText } from '../paris-time';
+import { appNow, parseAppDateTime, toFullText } from '../paris-time';
 
 /** One time of the week grid. */
 export interface TimeCell {
