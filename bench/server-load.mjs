@@ -115,10 +115,12 @@ record(
 
 // every lunch slot of the dining room over the coming eight weeks, taken in turn, one time of
 // every day before the next time: consecutive requests fall on different days
+// the restaurant's closed days (1 January...) take no booking
+const closedDays = new Set(db.prepare('SELECT day FROM closed_days').pluck().all());
 const days = [];
 for (let i = 7; i < 63; i++) {
-  const d = new Date(Date.now() + i * 86400000);
-  if (d.getUTCDay() !== 0) days.push(d.toISOString().slice(0, 10));
+  const d = new Date(Date.now() + i * 86400000).toISOString().slice(0, 10);
+  if (new Date(d).getUTCDay() !== 0 && !closedDays.has(d)) days.push(d);
 }
 const slots = ['12:00', '12:30', '13:00', '13:30'].flatMap((time) =>
   days.map((date) => ({ date, time })),

@@ -38,7 +38,7 @@ async function editFromList(app: App, row: number): Promise<BookingScreen> {
   return booking;
 }
 
-test('changes a booking from the bookings list: its own places back on any time of its day, then saved and listed', async ({
+test('changes a booking from the bookings list: its own places back on any time of its service, then saved and listed', async ({
   app,
   server,
   session,
@@ -68,7 +68,7 @@ test('changes a booking from the bookings list: its own places back on any time 
   await expect(booking.comment).toHaveValue('Anniversaire');
   await expectNoAxeViolations(app.page);
 
-  // The same party half an hour later: the server frees its places for the whole day.
+  // The same party half an hour later: the server frees its places for its whole service.
   await booking.pick(wednesday, '13:00');
   expect(await booking.peopleOffered()).toEqual(['1', '2', '3', '4', '5']);
   expect(await booking.peopleValue()).toBe('4');

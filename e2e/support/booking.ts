@@ -103,12 +103,18 @@ interface AvailableEntry {
   name: string;
   available: number;
   maxsize: number;
+  start: string;
+  end: string;
 }
 
-/** The server's dining-room availabilities of one day, by emplacement name. */
+/**
+ * The server's dining-room availabilities of the service that holds `clock` on one day, by
+ * emplacement name (lunch and dinner each count their own places).
+ */
 export async function availabilityOn(
   baseURL: string,
   day: DateTime,
+  clock = '12:00',
 ): Promise<Map<string, AvailableEntry>> {
   const text = day.setZone(PARIS).toFormat('yyyy-MM-dd');
   const reply = await fetch(
@@ -116,7 +122,10 @@ export async function availabilityOn(
   );
   expect(reply.status).toBe(200);
   const days = (await reply.json()) as { date: string; emplacements: AvailableEntry[] }[];
-  return new Map((days[0]?.emplacements ?? []).map((entry) => [entry.name, entry]));
+  // The app reads the UTC clock of start and end as the local first and last times.
+  const holds = (entry: AvailableEntry) =>
+    entry.start.slice(11, 16) <= clock && clock <= entry.end.slice(11, 16);
+  return new Map((days[0]?.emplacements ?? []).filter(holds).map((entry) => [entry.name, entry]));
 }
 
 export async function emplacementId(baseURL: string, day: DateTime, name: string) {
@@ -140,8 +149,8 @@ export async function bookThroughApi(
 }
 
 /**
- * Other customers, one booking each, take places on that day until only `left` remain (the
- * server counts places per emplacement and day).
+ * Other customers, one booking each, take places in the service of `clock` that day until only
+ * `left` remain (the server counts places per emplacement and service).
  */
 export async function leaveOnly(
   baseURL: string,
@@ -150,8 +159,8 @@ export async function leaveOnly(
   left: number,
   clock = '13:30',
 ): Promise<void> {
-  const entry = (await availabilityOn(baseURL, day)).get(name);
-  if (!entry) throw new Error(`${name} is closed on ${day.toISODate()}`);
+  const entry = (await availabilityOn(baseURL, day, clock)).get(name);
+  if (!entry) throw new Error(`${name} is closed on ${day.toISODate()} at ${clock}`);
   let toTake = entry.available - left;
   while (toTake > 0) {
     const size = Math.min(entry.maxsize, toTake);
@@ -163,7 +172,7 @@ export async function leaveOnly(
     });
     toTake -= size;
   }
-  expect((await availabilityOn(baseURL, day)).get(name)?.available).toBe(left);
+  expect((await availabilityOn(baseURL, day, clock)).get(name)?.available).toBe(left);
 }
 
 interface ListedBooking {

@@ -2,28 +2,26 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { HttpError, nowSeconds, type Context } from './context.js';
-import { ReplyCache } from './db/revision.js';
+import { Carte } from './carte.js';
+import type { Context } from './context.js';
 import { databaseFailure, isDatabaseError, openStorage, prepareDataDir } from './db/storage.js';
 import { isLocked, WriteLock } from './db/write-lock.js';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import { TestGateway } from './payment/test-gateway.js';
-import {
-  emailKey,
-  registerAccountRoutes,
-  registerAuthenticatedAccountRoutes,
-} from './routes/accounts.js';
-import { registerAvailabilityRoutes, registerBookingRoutes } from './routes/bookings.js';
-import { Carte, registerCatalogueRoutes } from './routes/catalogue.js';
-import { registerNewsRoutes } from './routes/news.js';
-import { registerOrderRoutes } from './routes/orders.js';
-import { registerPaymentRoutes } from './routes/payment.js';
+import { HttpError } from './http-error.js';
+import { accountRoutes, emailKey } from './routes/accounts.js';
+import { authenticatedRoutes } from './routes/authenticated.js';
+import { availabilityRoutes } from './routes/bookings.js';
+import { catalogueRoutes } from './routes/catalogue.js';
+import { newsRoutes } from './routes/news.js';
+import { paymentRoutes } from './routes/payment.js';
 import { validationMessage } from './routes/validation-messages.js';
 import { Schedule } from './schedule.js';
 import { pageScriptSources, registerAppFiles, registerCompression } from './static-files.js';
@@ -42,6 +40,7 @@ import {
   REPO_ROOT,
   type Settings,
 } from './settings.js';
+import { nowSeconds } from './time/clock.js';
 
 export interface ServerOptions {
   /** a file path or ":memory:" */
@@ -126,7 +125,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         allErrors: false,
       },
     },
-  });
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
   const log = (text: string) => app.log.info(text);
   const mailer =
@@ -190,47 +189,37 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   registerSecurityHeaders(app, settings, pageScriptSources(indexFile));
   await registerRequestLimits(app);
 
-  // every refusal carries its French text under "message"
+  // every refusal carries its French text under "message", in JSON whatever the route answers
   app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError)
-      return reply.code(error.statusCode).send({ message: error.message });
-    if ((error as FastifyError).validation) {
-      return reply.code(400).send({ message: validationMessage(error as FastifyError) });
-    }
-    const status = (error as FastifyError).statusCode;
+    const refuse = (status: number, message: string) =>
+      reply.code(status).type('application/json; charset=utf-8').send({ message });
+    if (error instanceof HttpError) return refuse(error.statusCode, error.message);
+    if (error.validation) return refuse(400, validationMessage(error));
+    const status = error.statusCode;
     if (status && status >= 400 && status < 500) {
-      return reply.code(status).send({ message: STATUS_TEXT[status] ?? 'Requête refusée.' });
+      return refuse(status, STATUS_TEXT[status] ?? 'Requête refusée.');
     }
     if (isLocked(error)) {
       // another process holds the database: the write is not made, and can be tried again
-      return reply.code(503).header('Retry-After', String(lock.found())).send({
-        message: 'Le service est momentanément occupé, veuillez réessayer dans un instant.',
-      });
+      reply.header('Retry-After', String(lock.found()));
+      return refuse(
+        503,
+        'Le service est momentanément occupé, veuillez réessayer dans un instant.',
+      );
     }
     request.log.error({ err: error }, 'erreur interne');
-    return reply.code(500).send({ message: 'Erreur interne du serveur.' });
+    return refuse(500, 'Erreur interne du serveur.');
   });
 
   const carte = new Carte(db);
   const schedule = new Schedule(db);
 
-  registerAccountRoutes(app, ctx);
-  registerCatalogueRoutes(app, carte);
-  registerAvailabilityRoutes(app, ctx, schedule, new ReplyCache(db));
-  registerNewsRoutes(app, ctx);
-  registerPaymentRoutes(app, ctx);
-
-  await app.register(async (scope) => {
-    scope.addHook('onRequest', async (request) => {
-      const session = ctx.sessions.authenticate(request.headers.authorization);
-      if (!session) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter.');
-      request.userId = session.userId;
-      request.sessionId = session.sessionId;
-    });
-    registerAuthenticatedAccountRoutes(scope, ctx);
-    registerOrderRoutes(scope, ctx, carte, schedule);
-    registerBookingRoutes(scope, ctx, schedule);
-  });
+  await app.register(accountRoutes, { ctx });
+  await app.register(catalogueRoutes, { ctx, carte });
+  await app.register(availabilityRoutes, { ctx, schedule });
+  await app.register(newsRoutes, { ctx });
+  await app.register(paymentRoutes, { ctx });
+  await app.register(authenticatedRoutes, { ctx, carte, schedule });
 
   await registerStatic(app, settings, appBuilt);
   return app;

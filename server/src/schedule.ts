@@ -1,5 +1,7 @@
 import type Database from 'better-sqlite3';
-import { addDays, daysBetween, minutesToClock, weekday } from './time/paris.js';
+import { Type, type Static } from 'typebox';
+import { nullableText } from './schemas.js';
+import { addDays, daysBetween, localDay, minutesToClock, weekday } from './time/paris.js';
 
 export interface Span {
   emplacementId: number;
@@ -12,16 +14,38 @@ export interface Span {
   interval: number;
 }
 
-export interface EmplacementJson {
-  id: number;
-  name: string;
-  description: string | null;
-  available: number;
-  size: number;
-  maxsize: number;
-  start: string;
-  end: string;
-  interval: number;
+/** An emplacement as open on one service of a day, with the seats left that day. */
+export const Emplacement = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  description: nullableText(),
+  available: Type.Integer(),
+  size: Type.Integer(),
+  maxsize: Type.Integer(),
+  start: Type.String(),
+  end: Type.String(),
+  interval: Type.Integer(),
+});
+export type EmplacementJson = Static<typeof Emplacement>;
+
+export const OpenDay = Type.Object({ date: Type.String(), emplacements: Type.Array(Emplacement) });
+export type OpenDayJson = Static<typeof OpenDay>;
+
+/**
+ * The last day on which a table can be booked, or a pick-up chosen, today being the first. Worked
+ * out once a minute: the calendar arithmetic costs as much as the rest of an availability reply.
+ */
+export function lastBookableDay(now: () => number, horizonDays: number): () => string {
+  let minute = NaN;
+  let day = '';
+  return () => {
+    const at = now();
+    if (Math.floor(at / 60000) !== minute) {
+      minute = Math.floor(at / 60000);
+      day = addDays(localDay(at), horizonDays);
+    }
+    return day;
+  };
 }
 
 /** Booking statuses that hold seats. */
@@ -40,49 +64,65 @@ export class Schedule {
   private readonly spansOfWeekday;
   private readonly allSpans;
   private readonly bookedInRange;
-  private readonly bookedOnDay;
+  private readonly bookedOnService;
   private readonly isClosed;
   private readonly closedInRange;
 
   constructor(db: Database.Database) {
-    this.spansOfWeekday = db.prepare(
+    this.spansOfWeekday = db.prepare<[number, number], Span>(
       `SELECT e.id AS emplacementId, e.name, e.description, e.capacity, e.maxsize,
               s.start_min AS startMin, s.end_min AS endMin, s.interval_min AS interval
        FROM opening_spans s JOIN emplacements e ON e.id = s.emplacement_id
        WHERE s.weekday = ? AND e.takeaway = ?
        ORDER BY e.position, e.id, s.start_min`,
     );
-    this.allSpans = db.prepare(
+    this.allSpans = db.prepare<[number], Span & { weekday: number }>(
       `SELECT s.weekday, e.id AS emplacementId, e.name, e.description, e.capacity, e.maxsize,
               s.start_min AS startMin, s.end_min AS endMin, s.interval_min AS interval
        FROM opening_spans s JOIN emplacements e ON e.id = s.emplacement_id
        WHERE e.takeaway = ?
        ORDER BY e.position, e.id, s.start_min`,
     );
-    this.bookedInRange = db.prepare(
-      `SELECT emplacement_id AS id, day, SUM(size) AS people FROM bookings
-       WHERE day BETWEEN ? AND ? AND status IN ${SEAT_HOLDING} GROUP BY emplacement_id, day`,
+    this.bookedInRange = db.prepare<
+      [string, string],
+      { id: number; day: string; minutes: number; people: number }
+    >(
+      `SELECT emplacement_id AS id, day, minutes, SUM(size) AS people FROM bookings
+       WHERE day BETWEEN ? AND ? AND status IN ${SEAT_HOLDING}
+       GROUP BY emplacement_id, day, minutes`,
     );
-    this.bookedOnDay = db
-      .prepare(
+    this.bookedOnService = db
+      .prepare<[number, string, number, number, number | null], number>(
         `SELECT COALESCE(SUM(size), 0) FROM bookings
-         WHERE emplacement_id = ? AND day = ? AND status IN ${SEAT_HOLDING} AND id IS NOT ?`,
+         WHERE emplacement_id = ? AND day = ? AND minutes BETWEEN ? AND ?
+           AND status IN ${SEAT_HOLDING} AND id IS NOT ?`,
       )
       .pluck();
-    this.isClosed = db.prepare('SELECT 1 FROM closed_days WHERE day = ?').pluck();
+    this.isClosed = db.prepare<[string], 1>('SELECT 1 FROM closed_days WHERE day = ?').pluck();
     this.closedInRange = db
-      .prepare('SELECT day FROM closed_days WHERE day BETWEEN ? AND ?')
+      .prepare<[string, string], string>('SELECT day FROM closed_days WHERE day BETWEEN ? AND ?')
       .pluck();
   }
 
   spans(day: string, takeaway: boolean): Span[] {
     if (this.isClosed.get(day)) return [];
-    return this.spansOfWeekday.all(weekday(day), takeaway ? 1 : 0) as Span[];
+    return this.spansOfWeekday.all(weekday(day), takeaway ? 1 : 0);
   }
 
-  /** People booked on that emplacement that day, leaving out one booking when asked (an update frees its own seats). */
-  booked(emplacementId: number, day: string, exceptBookingId: number | null = null): number {
-    return this.bookedOnDay.get(emplacementId, day, exceptBookingId) as number;
+  /**
+   * People booked on that emplacement in that service of the day (lunch and dinner each seat the
+   * room), leaving out one booking when asked (an update frees its own seats).
+   */
+  booked(span: Span, day: string, exceptBookingId: number | null = null): number {
+    return (
+      this.bookedOnService.get(
+        span.emplacementId,
+        day,
+        span.startMin,
+        span.endMin,
+        exceptBookingId,
+      ) ?? 0
+    );
   }
 
   entry(span: Span, day: string, booked: number): EmplacementJson {
@@ -99,35 +139,30 @@ export class Schedule {
     };
   }
 
-  days(
-    start: string,
-    end: string,
-    takeaway: boolean,
-  ): { date: string; emplacements: EmplacementJson[] }[] {
-    const booked = new Map<string, number>();
-    for (const row of this.bookedInRange.all(start, end) as {
-      id: number;
-      day: string;
-      people: number;
-    }[]) {
-      booked.set(`${row.id}|${row.day}`, row.people);
+  days(start: string, end: string, takeaway: boolean): OpenDayJson[] {
+    const booked = new Map<string, { minutes: number; people: number }[]>();
+    for (const row of this.bookedInRange.all(start, end)) {
+      const key = `${row.id}|${row.day}`;
+      booked.set(key, [...(booked.get(key) ?? []), row]);
     }
+    const bookedOn = (span: Span, day: string) =>
+      (booked.get(`${span.emplacementId}|${day}`) ?? [])
+        .filter((row) => row.minutes >= span.startMin && row.minutes <= span.endMin)
+        .reduce((sum, row) => sum + row.people, 0);
     const byWeekday = new Map<number, Span[]>();
-    for (const row of this.allSpans.all(takeaway ? 1 : 0) as (Span & { weekday: number })[]) {
+    for (const row of this.allSpans.all(takeaway ? 1 : 0)) {
       const { weekday: w, ...span } = row;
       byWeekday.set(w, [...(byWeekday.get(w) ?? []), span]);
     }
-    const closed = new Set(this.closedInRange.all(start, end) as string[]);
-    const out: { date: string; emplacements: EmplacementJson[] }[] = [];
+    const closed = new Set(this.closedInRange.all(start, end));
+    const out: OpenDayJson[] = [];
     for (let i = 0, n = daysBetween(start, end); i <= n; i++) {
       const day = addDays(start, i);
       const spans = closed.has(day) ? [] : (byWeekday.get(weekday(day)) ?? []);
       if (spans.length === 0) continue;
       out.push({
         date: day,
-        emplacements: spans.map((s) =>
-          this.entry(s, day, booked.get(`${s.emplacementId}|${day}`) ?? 0),
-        ),
+        emplacements: spans.map((s) => this.entry(s, day, bookedOn(s, day))),
       });
     }
     return out;

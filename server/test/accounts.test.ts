@@ -2,7 +2,6 @@ import { createServer, type AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SmtpMailer } from '../src/mail/mailer.js';
 import { settingsFromEnv } from '../src/settings.js';
-import { PasswordHasher } from '../src/security/passwords.js';
 import { SECRET, signIn, signUp, testServer, type Session, type TestServer } from './helpers.js';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -300,13 +299,16 @@ describe('published settings', () => {
 });
 
 describe('password hashing settings', () => {
-  it('uses Argon2id at least at the OWASP parameters by default', async () => {
+  it('stores passwords with Argon2id at the OWASP parameters by default, and refuses weaker ones', async () => {
     const settings = settingsFromEnv({ DATA_DIR: mkdtempSync(join(tmpdir(), 'brovelin-env-')) });
-    expect(settings.hash.memoryCost).toBeGreaterThanOrEqual(19456);
-    expect(settings.hash.timeCost).toBeGreaterThanOrEqual(2);
-    expect(settings.hash.parallelism).toBe(1);
-    const hash = await new PasswordHasher(settings.hash).hash('mot-de-passe');
-    expect(hash).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    const server = await testServer({ settings: { ...settings, database: ':memory:' } });
+    try {
+      await signUp(server.app, 'argon@exemple.fr', 'mot-de-passe');
+      const stored = server.app.ctx.db.prepare('SELECT password_hash FROM users').pluck().get();
+      expect(stored).toMatch(/^\$argon2id\$v=19\$m=19456,t=2,p=1\$/);
+    } finally {
+      await server.app.close();
+    }
     expect(() =>
       settingsFromEnv({ DATA_DIR: settings.dataDir, ARGON2_MEMORY_KIB: '1024' }),
     ).toThrow();

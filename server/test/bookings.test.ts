@@ -211,6 +211,29 @@ describe('booking', () => {
     ).toBe(201);
   });
 
+  it('seats lunch and dinner apart: a full lunch leaves the evening whole, and each counts its own', async () => {
+    t.app.ctx.db.prepare('UPDATE emplacements SET capacity = 8 WHERE id = ?').run(SALLE);
+    const services = async () =>
+      (await available('start=2026-12-22&end=2026-12-22&takeaway=false'))
+        .json()[0]
+        .emplacements.filter((e: any) => e.id === SALLE)
+        .map((e: any) => `${e.start.slice(11, 16)}:${e.available}`);
+    const guest = await signUp(t.app);
+    expect(
+      (await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE }, guest)).statusCode,
+    ).toBe(201);
+    expect(await services()).toEqual(['12:00:0', '19:00:8']);
+    const dinner = await book({ date: '2026-12-22T20:00:00+01:00', size: 6, emplacement: SALLE });
+    expect(dinner.statusCode).toBe(201);
+    expect(await services()).toEqual(['12:00:0', '19:00:2']);
+    expect(dinner.json().emplacement).toMatchObject({
+      start: '2026-12-22T19:00:00.000Z',
+      available: 2,
+    });
+    const late = await book({ date: '2026-12-22T13:00:00+01:00', size: 1, emplacement: SALLE });
+    expect(late.statusCode).toBe(400);
+  });
+
   it('leaves exactly the capacity taken under 100 parallel bookings over real HTTP', async () => {
     t.app.ctx.db.prepare('UPDATE emplacements SET capacity = 10 WHERE id = ?').run(SALLE);
     // each customer may hold one table per service: more customers than seats compete
@@ -342,6 +365,19 @@ describe('changing and cancelling a booking', () => {
     expect((await update(id, { date: TUESDAY_NOON, size: 9, emplacement: SALLE })).statusCode).toBe(
       400,
     );
+  });
+
+  it('moves a full lunch to dinner: its own seats free lunch, and dinner needs room of its own', async () => {
+    t.app.ctx.db.prepare('UPDATE emplacements SET capacity = 8 WHERE id = ?').run(SALLE);
+    const id = (await book({ date: TUESDAY_NOON, size: 8, emplacement: SALLE })).json().id;
+    const guest = await signUp(t.app);
+    await book({ date: '2026-12-22T19:00:00+01:00', size: 4, emplacement: SALLE }, guest);
+    const tooMany = { date: '2026-12-22T20:00:00+01:00', size: 5, emplacement: SALLE };
+    expect((await update(id, tooMany)).statusCode).toBe(400);
+    const res = await update(id, { ...tooMany, size: 4 });
+    expect(res.statusCode).toBe(200);
+    expect(res.json().emplacement).toMatchObject({ available: 0 });
+    expect((await salleOn('2026-12-22')).available).toBe(8);
   });
 
   it('frees the seats of a cancelled booking and stops listing it', async () => {

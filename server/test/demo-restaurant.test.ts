@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closedDays, emplacements } from '../src/seed/demo-data.js';
+import { closedDays } from '../src/seed/demo-data.js';
 import { signUp, testServer, type Session, type TestServer } from './helpers.js';
 
 // What a newcomer reads on the demo restaurant's news must be what its tables and counter do.
@@ -113,19 +113,16 @@ describe('the demo restaurant', () => {
     expect(await dishNames(true)).toContain(name);
   });
 
-  it('seats guests only while the kitchen is open for pick-ups', () => {
-    const counter = emplacements.filter((e) => e.takeaway);
-    for (const room of emplacements.filter((e) => !e.takeaway)) {
-      for (const span of room.spans) {
-        for (const weekday of span.weekdays) {
-          const kitchen = counter.flatMap((c) =>
-            c.spans.filter((open) => open.weekdays.includes(weekday)),
-          );
-          expect(
-            kitchen.some((open) => open.start <= span.start && span.end <= open.end),
-            `${room.name} ${span.start}-${span.end} on weekday ${weekday}`,
-          ).toBe(true);
-        }
+  it('seats guests only while the kitchen is open for pick-ups', async () => {
+    // Monday 21 to Sunday 27 December: every day of the week
+    for (let day = 21; day <= 27; day++) {
+      const date = `2026-12-${day}`;
+      const kitchen = await openings(date, true);
+      for (const room of await openings(date, false)) {
+        expect(
+          kitchen.some((open) => open.start <= room.start && room.end <= open.end),
+          `${room.name} ${clockOf(room.start)}-${clockOf(room.end)} on ${date}`,
+        ).toBe(true);
       }
     }
   });

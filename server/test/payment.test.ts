@@ -1,7 +1,8 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { PUBLIC_DIR } from '../src/app.js';
+import { createServer as createHttpServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser } from '@playwright/test';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CHROMIUM_ARGS, findChromium } from '../../tools/chromium.mjs';
 import { signUp, takeawayDish, testServer, type Session, type TestServer } from './helpers.js';
 
 let t: TestServer;
@@ -15,11 +16,11 @@ beforeEach(async () => {
 });
 afterEach(() => t.app.close());
 
-const pendingOrder = async () => {
-  const res = await t.app.inject({
+const pendingOrder = async (server: TestServer = t, who: Session = s) => {
+  const res = await server.app.inject({
     method: 'POST',
     url: '/authapi/cart/create',
-    headers: s.auth,
+    headers: who.auth,
     payload: {
       pickup_date: '2026-12-22 12:00',
       items: [{ dish: dish.id, quantity: 2, options: [dish.options[0].items[0].id] }],
@@ -35,8 +36,13 @@ const result = (paymentid: string, outcome: string) =>
     url: `/payment/axepta/result/${paymentid}`,
     payload: { outcome },
   });
-const listed = async () =>
-  (await t.app.inject({ url: `/authapi/cart/orders?user_id=${s.userId}`, headers: s.auth }))
+const listed = async (server: TestServer = t, who: Session = s) =>
+  (
+    await server.app.inject({
+      url: `/authapi/cart/orders?user_id=${who.userId}`,
+      headers: who.auth,
+    })
+  )
     .json()
     .map((o: any) => o.status);
 
@@ -98,113 +104,140 @@ describe('payment page', () => {
     expect((await result(paymentid, 'paid')).statusCode).toBe(409);
     expect(await listed()).toEqual(['accepted']);
   });
+});
 
-  it('puts the configured app origin on the page for its message', async () => {
-    const other = await testServer({
-      settings: { appOrigin: 'https://app.brovelin.fr', accessTokenTtl: 86400 },
+describe('the payment page in a browser', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+  });
+  afterAll(() => browser.close());
+
+  /** A page that frames the payment page and keeps every message it gets. */
+  const framing = (payment: string) =>
+    '<!doctype html><html lang="fr"><title>App</title>' +
+    `<iframe title="Paiement" src="${payment}"></iframe>` +
+    '<script>window.received = []; addEventListener("message", (e) => received.push([e.data, e.origin]));</script></html>';
+
+  /**
+   * The app served by a host of its own, on this machine: the browser lets no page of another
+   * network frame one of this machine, so a fake address would not do.
+   */
+  async function appHost() {
+    let payment = '';
+    const host = createHttpServer((_request, response) => {
+      response.setHeader('Content-Type', 'text/html; charset=utf-8');
+      response.end(framing(payment));
     });
-    const who = await signUp(other.app);
-    const res = await other.app.inject({
-      method: 'POST',
-      url: '/authapi/cart/create',
-      headers: who.auth,
-      payload: {
-        pickup_date: '2026-12-22 12:00',
-        items: [{ dish: dish.id, quantity: 1 }],
-        status: 'pending',
+    await new Promise<void>((resolve) => host.listen(0, '127.0.0.1', resolve));
+    const { port } = host.address() as AddressInfo;
+    return {
+      origin: `http://127.0.0.1:${port}`,
+      frame: (address: string) => (payment = address),
+      close: () => new Promise((resolve) => host.close(resolve)),
+    };
+  }
+
+  /** A page on the server, open in Chromium, the app's bridges given by `bridges` when set. */
+  async function openOn(server: TestServer, path: string, bridges?: () => void) {
+    const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const page = await browser.newPage();
+    if (bridges) await page.addInitScript(bridges);
+    await page.goto(base + path);
+    return { page, base };
+  }
+
+  it.each([
+    ['by the server', false, 'server', true],
+    ['elsewhere', true, 'app', true],
+    ['elsewhere, and another page frames it', true, 'server', false],
+  ])(
+    'tells the window framing it how the payment ended, the app served %s, and no other origin',
+    async (_case, appElsewhere, framedBy, delivered) => {
+      const host = await appHost();
+      const server = appElsewhere
+        ? await testServer({
+            settings: {
+              appOrigin: host.origin,
+              allowedOrigins: [host.origin],
+              accessTokenTtl: 86400,
+            },
+          })
+        : t;
+      const who = server === t ? s : await signUp(server.app);
+      const base = await server.app.listen({ port: 0, host: '127.0.0.1' });
+      const { paymentid } = await pendingOrder(server, who);
+      const payment = `${base}/payment/axepta/pay/${paymentid}`;
+      const page = await browser.newPage();
+      if (framedBy === 'app') {
+        host.frame(payment);
+        await page.goto(host.origin);
+      } else {
+        await page.route(`${base}/cadre`, (route) =>
+          route.fulfill({ contentType: 'text/html', body: framing(payment) }),
+        );
+        await page.goto(`${base}/cadre`);
+      }
+      const frame = page.frameLocator('iframe');
+      await frame.getByRole('button', { name: 'Annuler', exact: true }).click();
+      await expect.poll(() => frame.getByRole('status').textContent()).toBe('Paiement annulé.');
+      await page.waitForTimeout(300);
+      const messages = await page.evaluate(() => (window as any).received);
+      expect(messages).toEqual(delivered ? [[{ status: 'canceled' }, base]] : []);
+      expect(await listed(server, who)).toEqual([]);
+      await page.close();
+      await host.close();
+      if (server !== t) await server.app.close();
+    },
+  );
+
+  it.each([
+    [
+      'iOS',
+      () => {
+        const w = window as any;
+        w.sent = [];
+        w.webkit = {
+          messageHandlers: { cordova_iab: { postMessage: (m: string) => w.sent.push(m) } },
+        };
       },
-    });
-    const page = await other.app.inject(`/payment/axepta/pay/${res.json().paymentid}`);
-    expect(page.body).toContain('data-app-origin="https://app.brovelin.fr"');
-    await other.app.close();
+    ],
+    [
+      'Android',
+      () => {
+        const w = window as any;
+        w.sent = [];
+        w.mobileApp = { postMessage: (m: string) => w.sent.push(m) };
+      },
+    ],
+  ])('tells the in-app browser of %s how the payment ended', async (_system, bridges) => {
+    const { paymentid } = await pendingOrder();
+    const { page } = await openOn(t, `/payment/axepta/pay/${paymentid}`, bridges);
+    await page.getByRole('button', { name: 'Payer', exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as any).sent))
+      .toEqual([JSON.stringify({ status: 'paid' })]);
+    expect(await listed()).toEqual(['paid']);
+    await page.close();
+  });
+
+  it('ends on an address of its own origin carrying the status when no channel reaches the app', async () => {
+    const { paymentid } = await pendingOrder();
+    const { page, base } = await openOn(t, `/payment/axepta/pay/${paymentid}`);
+    await page.getByRole('button', { name: 'Simuler un refus', exact: true }).click();
+    await page.waitForURL(`${base}/payment/axepta/done?status=failed`);
+    expect(await page.getByRole('heading').textContent()).toBe('Paiement terminé');
+    expect(await page.getByText('Paiement refusé.').textContent()).toBe(
+      'Paiement refusé. Vous pourrez régler sur place lors du retrait.',
+    );
+    expect(await listed()).toEqual(['accepted']);
+    await page.close();
   });
 });
 
-describe('payment page script', () => {
-  const source = readFileSync(join(PUBLIC_DIR, 'payment', 'pay.js'), 'utf8');
-
-  /** Runs the page script against a stand-in page, presses a button and collects what it posts. */
-  async function press(
-    buttonId: string,
-    setup: (win: any) => void,
-    appOrigin: string | null = null,
-  ) {
-    const handlers: Record<string, (e: { preventDefault(): void }) => void> = {};
-    const element = (id: string) => ({
-      id,
-      value: '4242 4242 4242 4242',
-      textContent: '',
-      disabled: false,
-      getAttribute: (name: string) =>
-        name === 'data-payment-id' ? 'abc' : name === 'data-app-origin' ? appOrigin : null,
-      addEventListener: (_type: string, fn: any) => (handlers[id] = fn),
-      querySelectorAll: () => [],
-    });
-    const elements: Record<string, any> = {};
-    const win: any = {
-      location: {
-        origin: 'http://localhost:8100',
-        replace: (address: string) => (win.replacedBy = address),
-      },
-    };
-    win.parent = win;
-    setup(win);
-    const context = {
-      window: win,
-      document: { getElementById: (id: string) => (elements[id] ??= element(id)) },
-      fetch: async (_url: string, init: { body: string }) => ({
-        ok: true,
-        json: async () => ({ status: JSON.parse(init.body).outcome }),
-      }),
-      JSON,
-    };
-    const { runInNewContext } = await import('node:vm');
-    runInNewContext(source, context);
-    handlers[buttonId]!({ preventDefault() {} });
-    await new Promise((r) => setTimeout(r, 10));
-    return win;
-  }
-
-  it('posts {status} to the parent at the app origin when framed, never to any origin', async () => {
-    const calls: unknown[][] = [];
-    await press('cancel', (win) => {
-      win.parent = { postMessage: (...args: unknown[]) => calls.push(args) };
-    });
-    expect(calls).toEqual([[{ status: 'canceled' }, 'http://localhost:8100']]);
-    calls.length = 0;
-    await press(
-      'refuse',
-      (win) => {
-        win.parent = { postMessage: (...args: unknown[]) => calls.push(args) };
-      },
-      'https://app.brovelin.fr',
-    );
-    expect(calls).toEqual([[{ status: 'failed' }, 'https://app.brovelin.fr']]);
-  });
-
-  it('uses the in-app browser channels when not framed', async () => {
-    const ios: unknown[] = [];
-    await press('card-form', (win) => {
-      win.webkit = {
-        messageHandlers: { cordova_iab: { postMessage: (m: unknown) => ios.push(m) } },
-      };
-    });
-    expect(ios).toEqual([JSON.stringify({ status: 'paid' })]);
-    const android: unknown[] = [];
-    await press('cancel', (win) => {
-      win.mobileApp = { postMessage: (m: unknown) => android.push(m) };
-    });
-    expect(android).toEqual([JSON.stringify({ status: 'canceled' })]);
-  });
-
-  it('carries the status to an address of its own origin when no channel reaches the app', async () => {
-    const framed = await press('refuse', (win) => {
-      win.parent = { postMessage: () => undefined };
-    });
-    expect(framed.replacedBy).toBeUndefined();
-    const alone = await press('refuse', () => undefined);
-    expect(alone.replacedBy).toBe('/payment/axepta/done?status=failed');
-    const done = await t.app.inject(alone.replacedBy);
+describe('the page that ends a payment', () => {
+  it('says how it ended, under a policy that allows nothing else, and only for an outcome', async () => {
+    const done = await t.app.inject('/payment/axepta/done?status=failed');
     expect(done.statusCode).toBe(200);
     expect(done.headers['content-security-policy']).toContain("default-src 'none'");
     expect(done.body).toContain('<h1>Paiement terminé</h1>');

@@ -1,5 +1,7 @@
 import addressparser from 'nodemailer/lib/addressparser/index.js';
-import { EMAIL_TEST } from '../routes/schemas.js';
+
+/** The e-mail test of the app: something, "@", something, ".", something, anywhere in the text. */
+const EMAIL_TEST = /\S+@\S+\.\S+/;
 
 /**
  * The one mailbox an account's e-mail names, or null. Read by nodemailer's own parser, the one

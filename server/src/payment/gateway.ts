@@ -8,6 +8,9 @@ export interface PaymentSession {
 
 export type PaymentOutcome = 'paid' | 'canceled' | 'failed';
 
+/** A payment page left this long without a result counts as failed: the order is paid at pick-up. */
+export const PAYMENT_TIMEOUT_SECONDS = 30 * 60;
+
 /**
  * A payment gateway: it renders (or redirects to) the page on which the customer pays,
  * and turns what the gateway reports back into an outcome. Only the test gateway exists;

@@ -1,10 +1,23 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, nowSeconds, type Context } from '../context.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import Database from 'better-sqlite3';
+import { Type } from 'typebox';
+import type { Context } from '../context.js';
+import { fail } from '../http-error.js';
 import { oneLine, singleAddress } from '../mail/address.js';
+import { escapeHtml, messagePage, page } from '../payment/html.js';
 import { randomToken, sha256 } from '../security/random.js';
 import { requestLimit, storedLimit } from '../security/request-limits.js';
-import { escapeHtml, messagePage, page } from '../payment/html.js';
-import { characters, emptyQuery, object, text } from './schemas.js';
+import {
+  characters,
+  Done,
+  emptyQuery,
+  htmlPage,
+  refusals,
+  Refusal,
+  strictObject,
+  text,
+} from '../schemas.js';
+import { nowSeconds } from '../time/clock.js';
 
 const RESET_TOKEN_TTL = 30 * 60;
 const MIN_PASSWORD = 5;
@@ -12,22 +25,33 @@ const WRONG_CREDENTIALS = 'Identifiant ou mot de passe incorrect.';
 const SESSION_EXPIRED = 'Session expirée, veuillez vous reconnecter.';
 const BAD_EMAIL = "Le format de l'adresse mail n'est pas valide.";
 
+/** What a customer's account shows of itself: never its password hash nor its e-mail key. */
+const User = Type.Object({
+  id: Type.Integer(),
+  email: Type.String(),
+  firstname: Type.String(),
+  lastname: Type.String(),
+  phone: Type.String(),
+});
+
+const TokenPair = Type.Object({ token: Type.String(), refresh_token: Type.String() });
+
 interface UserRow {
   id: number;
   email: string;
+  email_key: string;
   firstname: string;
   lastname: string;
   phone: string;
   password_hash: string;
+  created_at: number;
 }
 
-const publicUser = (u: UserRow) => ({
-  id: u.id,
-  email: u.email,
-  firstname: u.firstname,
-  lastname: u.lastname,
-  phone: u.phone,
-});
+interface ResetRow {
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
 
 export const emailKey = (email: string): string => email.trim().toLowerCase();
 
@@ -36,7 +60,9 @@ export const emailKey = (email: string): string => email.trim().toLowerCase();
  * that made the change, if any. Runs inside the caller's transaction.
  */
 function passwordChanger(ctx: Context) {
-  const setPassword = ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?');
+  const setPassword = ctx.db.prepare<[string, number]>(
+    'UPDATE users SET password_hash = ? WHERE id = ?',
+  );
   return (userId: number, hash: string, keepSessionId: string | null) => {
     setPassword.run(hash, userId);
     if (keepSessionId) ctx.sessions.endOthers(userId, keepSessionId);
@@ -44,8 +70,31 @@ function passwordChanger(ctx: Context) {
   };
 }
 
-export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void {
+const userQueries = (db: Database.Database) => ({
+  byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
+  byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+});
+
+const tokenParams = strictObject({ token: Type.String({ pattern: '^[0-9a-f]{64}$' }) });
+const RESET_CSP =
+  "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+const expiredPage = messagePage(
+  'Lien expiré',
+  "Ce lien de réinitialisation n'est plus valable. Faites une nouvelle demande depuis l'application.",
+);
+
+/** The reset page's own form is answered in HTML, a call of the app in JSON. */
+const pageOrJson = <Json extends typeof Done | typeof Refusal>(json: Json) => ({
+  content: {
+    'text/html': { schema: Type.String() },
+    'application/json': { schema: json },
+  },
+});
+
+/** Signing in, renewing a session, creating an account, resetting a password, published settings. */
+export const accountRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   const { db, settings, sessions, signIns: guard } = ctx;
+  const users = userQueries(db);
   const limits = settings.accountLimits;
   const signupLimit = requestLimit(
     app,
@@ -66,23 +115,21 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     limits.resetsPerEmail,
     limits.windowSeconds,
     tooManyResets,
-    (request) => emailKey((request.body as { email: string }).email),
   );
-
-  const userByEmail = db.prepare('SELECT * FROM users WHERE email_key = ?');
 
   app.post(
     '/api/login_check',
     {
       schema: {
-        body: object({ username: text(254, 1), password: text(1024, 1) }, ['username', 'password']),
+        body: strictObject({ username: text(254, 1), password: text(1024, 1) }),
+        response: { 200: Type.Object({ ...TokenPair.properties, user: User }), ...refusals },
       },
     },
     async (request) => {
-      const { username, password } = request.body as { username: string; password: string };
+      const { username, password } = request.body;
       const key = emailKey(username);
       const succeeded = guard.admit(key, request.ip);
-      const user = userByEmail.get(key) as UserRow | undefined;
+      const user = users.byEmail.get(key);
       const ok = user
         ? await ctx.hasher.verify(user.password_hash, password)
         : await ctx.hasher.verifyNobody(password);
@@ -90,20 +137,22 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
       const pair = sessions.start(user.id, user.password_hash);
       if (!pair) return fail(401, WRONG_CREDENTIALS);
       succeeded();
-      return { ...pair, user: publicUser(user) };
+      return { ...pair, user };
     },
   );
 
   app.post(
     '/api/token/refresh',
-    { schema: { body: object({ refresh_token: text(256, 1) }, ['refresh_token']) } },
-    async (request) => {
-      const pair = sessions.refresh((request.body as { refresh_token: string }).refresh_token);
-      return pair ?? fail(401, SESSION_EXPIRED);
+    {
+      schema: {
+        body: strictObject({ refresh_token: text(256, 1) }),
+        response: { 200: TokenPair, ...refusals },
+      },
     },
+    async (request) => sessions.refresh(request.body.refresh_token) ?? fail(401, SESSION_EXPIRED),
   );
 
-  const insertUser = db.prepare(
+  const insertUser = db.prepare<[string, string, string, string, string, string, number]>(
     `INSERT INTO users (email, email_key, firstname, lastname, phone, password_hash, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
@@ -112,33 +161,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     '/api/account/create',
     {
       schema: {
-        body: object(
-          {
-            email: text(254, 1),
-            firstname: text(100, 1),
-            lastname: text(100, 1),
-            password: text(1024, MIN_PASSWORD),
-            phone: text(30, 1),
-          },
-          ['email', 'firstname', 'lastname', 'password', 'phone'],
-        ),
+        body: strictObject({
+          email: text(254, 1),
+          firstname: text(100, 1),
+          lastname: text(100, 1),
+          password: text(1024, MIN_PASSWORD),
+          phone: text(30, 1),
+        }),
+        response: { 201: Done, ...refusals },
       },
     },
     async (request, reply) => {
       await signupLimit(request);
-      const body = request.body as {
-        email: string;
-        firstname: string;
-        lastname: string;
-        password: string;
-        phone: string;
-      };
+      const body = request.body;
       const email = body.email.trim();
       if (!singleAddress(email)) fail(400, BAD_EMAIL);
       if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
         fail(400, "Un ou plusieurs champs n'ont pas été renseignés.");
       }
-      if (userByEmail.get(emailKey(email))) fail(400, 'Cette adresse email est déjà utilisée.');
+      if (users.byEmail.get(emailKey(email))) fail(400, 'Cette adresse email est déjà utilisée.');
       const hash = await ctx.hasher.hash(body.password);
       try {
         insertUser.run(
@@ -150,29 +191,34 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
           hash,
           nowSeconds(ctx),
         );
-      } catch (e) {
+      } catch (error) {
         // two creations raced past the check above
-        if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE')
+        if (error instanceof Database.SqliteError && error.code === 'SQLITE_CONSTRAINT_UNIQUE')
           fail(400, 'Cette adresse email est déjà utilisée.');
-        throw e;
+        throw error;
       }
       return reply.code(201).send({});
     },
   );
 
-  const insertReset = db.prepare(
+  const insertReset = db.prepare<[string, number, number]>(
     'INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)',
   );
 
   app.post(
     '/api/account/reset',
-    { schema: { body: object({ email: text(254, 1) }, ['email']) } },
+    {
+      schema: {
+        body: strictObject({ email: text(254, 1) }),
+        response: { 200: Done, ...refusals },
+      },
+    },
     async (request) => {
       await resetAddressLimit(request);
-      await resetEmailLimit(request);
-      const email = (request.body as { email: string }).email.trim();
+      resetEmailLimit(emailKey(request.body.email));
+      const email = request.body.email.trim();
       if (!singleAddress(email)) fail(400, BAD_EMAIL);
-      const user = userByEmail.get(emailKey(email)) as UserRow | undefined;
+      const user = users.byEmail.get(emailKey(email));
       // an account kept from before addresses were checked gets no mail it cannot be sent
       if (user && singleAddress(user.email)) {
         const token = randomToken(32);
@@ -197,25 +243,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
     },
   );
 
-  const tokenParams = object({ token: { type: 'string', pattern: '^[0-9a-f]{64}$' } }, ['token']);
-  const findReset = db.prepare('SELECT * FROM reset_tokens WHERE token_hash = ?');
+  const findReset = db.prepare<[string], ResetRow>(
+    'SELECT user_id, expires_at, used_at FROM reset_tokens WHERE token_hash = ?',
+  );
   const usableReset = (token: string) => {
-    const row = findReset.get(sha256(token)) as
-      { user_id: number; expires_at: number; used_at: number | null } | undefined;
+    const row = findReset.get(sha256(token));
     return row && row.used_at === null && row.expires_at > nowSeconds(ctx) ? row : null;
   };
-  const RESET_CSP =
-    "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
-  const expiredPage = messagePage(
-    'Lien expiré',
-    "Ce lien de réinitialisation n'est plus valable. Faites une nouvelle demande depuis l'application.",
-  );
 
   app.get(
     '/api/account/reset/:token',
-    { schema: { params: tokenParams, querystring: emptyQuery } },
+    {
+      schema: {
+        params: tokenParams,
+        querystring: emptyQuery,
+        response: { 200: htmlPage, 404: htmlPage, ...refusals },
+      },
+    },
     async (request, reply) => {
-      const { token } = request.params as { token: string };
+      const { token } = request.params;
       reply
         .type('text/html; charset=utf-8')
         .header('Content-Security-Policy', RESET_CSP)
@@ -234,38 +280,53 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
   );
 
   const changePassword = passwordChanger(ctx);
-  const useReset = db.prepare(
+  const useReset = db.prepare<[number, string]>(
     'UPDATE reset_tokens SET used_at = ? WHERE token_hash = ? AND used_at IS NULL',
   );
-  const voidOtherLinks = db.prepare(
+  const voidOtherLinks = db.prepare<[number]>(
     'DELETE FROM reset_tokens WHERE user_id = ? AND used_at IS NULL',
   );
-  const emailOf = db.prepare('SELECT email_key FROM users WHERE id = ?').pluck();
+  const emailKeyOf = db
+    .prepare<[number], string>('SELECT email_key FROM users WHERE id = ?')
+    .pluck();
 
   // the reset page's own form is the one place where a form post is taken
-  void app.register(async (formScope) => {
-    formScope.addContentTypeParser(
+  const resetForm: FastifyPluginAsyncTypebox = async (formScope) => {
+    formScope.addContentTypeParser<string>(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
       (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+        done(null, Object.fromEntries(new URLSearchParams(body)));
       },
     );
     formScope.post(
       '/api/account/reset/:token',
-      { schema: { params: tokenParams, body: object({ password: text(1024) }, ['password']) } },
+      {
+        schema: {
+          params: tokenParams,
+          body: strictObject({ password: text(1024) }),
+          response: {
+            200: pageOrJson(Done),
+            400: pageOrJson(Refusal),
+            404: pageOrJson(Refusal),
+            ...refusals,
+          },
+        },
+      },
       async (request, reply) => {
-        const { token } = request.params as { token: string };
-        const { password } = request.body as { password: string };
-        const fromForm = isForm(request);
-        const answer = (status: number, title: string, message: string) =>
-          fromForm
+        const { token } = request.params;
+        const { password } = request.body;
+        const answer = (status: 200 | 400 | 404, title: string, message: string) =>
+          isForm(request.headers['content-type'])
             ? reply
                 .code(status)
                 .type('text/html; charset=utf-8')
                 .header('Content-Security-Policy', RESET_CSP)
                 .send(messagePage(title, message))
-            : reply.code(status).send(status === 200 ? {} : { message });
+            : reply
+                .code(status)
+                .type('application/json; charset=utf-8')
+                .send(status === 200 ? {} : { message });
         if (characters(password) < MIN_PASSWORD) {
           return answer(
             400,
@@ -285,7 +346,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         })();
         if (!done)
           return answer(404, 'Lien expiré', "Ce lien de réinitialisation n'est plus valable.");
-        guard.lift(emailOf.get(row.user_id) as string);
+        const key = emailKeyOf.get(row.user_id);
+        if (key !== undefined) guard.lift(key);
         return answer(
           200,
           'Mot de passe modifié',
@@ -293,41 +355,46 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Context): void 
         );
       },
     );
-  });
+  };
+  await app.register(resetForm);
+
+  const publishedSetting = db.prepare<[string], { key: string; value: string }>(
+    'SELECT key, value FROM settings WHERE key = ?',
+  );
 
   app.get(
     '/api/account/config/:key',
     {
       schema: {
-        params: object({ key: { type: 'string', pattern: '^[A-Za-z0-9_.-]{1,64}$' } }, ['key']),
+        params: strictObject({ key: Type.String({ pattern: '^[A-Za-z0-9_.-]{1,64}$' }) }),
         querystring: emptyQuery,
+        response: { 200: Type.Object({ key: Type.String(), value: Type.String() }), ...refusals },
       },
     },
-    async (request) => {
-      const { key } = request.params as { key: string };
-      const row = db.prepare('SELECT key, value FROM settings WHERE key = ?').get(key) as
-        { key: string; value: string } | undefined;
-      return row ?? fail(404, 'Paramètre inconnu.');
-    },
+    async (request) => publishedSetting.get(request.params.key) ?? fail(404, 'Paramètre inconnu.'),
   );
-}
+};
 
-const isForm = (request: FastifyRequest) =>
-  (request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded');
+const isForm = (contentType: string | undefined) =>
+  (contentType ?? '').startsWith('application/x-www-form-urlencoded');
 
-export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Context): void {
+/** The signed-in customer's own account: reading it, changing it, deleting it. */
+export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   const { db } = ctx;
-  const userById = db.prepare('SELECT * FROM users WHERE id = ?');
+  const users = userQueries(db);
 
-  app.get('/authapi/account/me', { schema: { querystring: emptyQuery } }, async (request) => {
-    const user = userById.get(request.userId) as UserRow | undefined;
-    return user ? publicUser(user) : fail(401, SESSION_EXPIRED);
-  });
+  app.get(
+    '/authapi/account/me',
+    { schema: { querystring: emptyQuery, response: { 200: User, ...refusals } } },
+    async (request) => users.byId.get(request.userId) ?? fail(401, SESSION_EXPIRED),
+  );
 
-  const updateProfile = db.prepare(
+  const updateProfile = db.prepare<[string, string, string, number]>(
     'UPDATE users SET firstname = ?, lastname = ?, phone = ? WHERE id = ?',
   );
-  const passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
+  const passwordOf = db
+    .prepare<[number], string>('SELECT password_hash FROM users WHERE id = ?')
+    .pluck();
   const changePassword = passwordChanger(ctx);
 
   /**
@@ -335,15 +402,19 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
    * or a session opened by a password sign-in a few minutes ago. Wrong guesses are counted as
    * failed sign-ins, so that this is no way round their limits.
    */
-  const allowPasswordChange = async (request: FastifyRequest, user: UserRow, current?: string) => {
+  const allowPasswordChange = async (
+    from: { sessionId: string; ip: string },
+    user: UserRow,
+    current?: string,
+  ) => {
     if (current === undefined) {
       const fresh = ctx.settings.accountLimits.freshSignInSeconds;
-      if (!ctx.sessions.signedInWithin(request.sessionId, fresh)) {
+      if (!ctx.sessions.signedInWithin(from.sessionId, fresh)) {
         fail(403, 'Pour changer de mot de passe, saisissez votre mot de passe actuel.');
       }
       return;
     }
-    const succeeded = ctx.signIns.admit(emailKey(user.email), request.ip);
+    const succeeded = ctx.signIns.admit(emailKey(user.email), from.ip);
     if (!(await ctx.hasher.verify(user.password_hash, current))) {
       fail(403, 'Le mot de passe actuel est incorrect.');
     }
@@ -354,35 +425,26 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
     '/authapi/account/me',
     {
       schema: {
-        body: object(
-          {
-            email: text(254),
-            lastname: text(100, 1),
-            firstname: text(100, 1),
-            phone: text(30, 1),
-            password: text(1024),
-            current_password: text(1024, 1),
-          },
-          ['email', 'lastname', 'firstname', 'phone'],
-        ),
+        body: strictObject({
+          email: text(254),
+          lastname: text(100, 1),
+          firstname: text(100, 1),
+          phone: text(30, 1),
+          password: Type.Optional(text(1024)),
+          current_password: Type.Optional(text(1024, 1)),
+        }),
+        response: { 200: Done, ...refusals },
       },
     },
     async (request) => {
-      const body = request.body as {
-        email: string;
-        lastname: string;
-        firstname: string;
-        phone: string;
-        password?: string;
-        current_password?: string;
-      };
+      const body = request.body;
       if (!body.firstname.trim() || !body.lastname.trim() || !body.phone.trim()) {
         fail(400, 'Un ou plusieurs champs ne sont pas renseignés');
       }
       if (body.password !== undefined && characters(body.password) < MIN_PASSWORD) {
         fail(400, `Le mot de passe doit contenir au moins ${MIN_PASSWORD} caractères.`);
       }
-      const user = userById.get(request.userId) as UserRow | undefined;
+      const user = users.byId.get(request.userId);
       if (!user) return fail(401, SESSION_EXPIRED);
       // the e-mail is the account's identity and is never changed here; another one is still
       // refused when it is no single address
@@ -412,18 +474,22 @@ export function registerAuthenticatedAccountRoutes(app: FastifyInstance, ctx: Co
     },
   );
 
-  const anonymiseOrders = db.prepare(
+  const anonymiseOrders = db.prepare<[number]>(
     'UPDATE orders SET user_id = NULL, comments = NULL WHERE user_id = ?',
   );
-  const deleteUser = db.prepare('DELETE FROM users WHERE id = ?');
+  const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
 
-  app.get('/authapi/account/remove', { schema: { querystring: emptyQuery } }, async (request) => {
-    // orders stay for the restaurant's books, without anything that names the customer;
-    // bookings, sessions and reset links go with the user row
-    db.transaction(() => {
-      anonymiseOrders.run(request.userId);
-      deleteUser.run(request.userId);
-    })();
-    return {};
-  });
-}
+  app.get(
+    '/authapi/account/remove',
+    { schema: { querystring: emptyQuery, response: { 200: Done, ...refusals } } },
+    async (request) => {
+      // orders stay for the restaurant's books, without anything that names the customer;
+      // bookings, sessions and reset links go with the user row
+      db.transaction(() => {
+        anonymiseOrders.run(request.userId);
+        deleteUser.run(request.userId);
+      })();
+      return {};
+    },
+  );
+};

@@ -1,9 +1,31 @@
-import type { FastifyInstance } from 'fastify';
-import { fail, nowSeconds, type Context } from '../context.js';
-import type { ReplyCache } from '../db/revision.js';
-import { isOnStep, SEAT_HOLDING, type Schedule, type Span } from '../schedule.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import type { Context } from '../context.js';
+import { ReplyCache } from '../db/revision.js';
+import { fail } from '../http-error.js';
+import { checkListedUser, listLimit, userListQuery } from '../queries/list.js';
 import {
-  addDays,
+  Emplacement,
+  isOnStep,
+  lastBookableDay,
+  OpenDay,
+  SEAT_HOLDING,
+  type Schedule,
+  type Span,
+} from '../schedule.js';
+import {
+  day,
+  Done,
+  flag,
+  idParams,
+  nullableText,
+  refusals,
+  strictObject,
+  text,
+  whole,
+} from '../schemas.js';
+import { nowSeconds } from '../time/clock.js';
+import {
   daysBetween,
   isoWithOffset,
   localDay,
@@ -11,55 +33,37 @@ import {
   parseDay,
   parseIsoInstant,
 } from '../time/paris.js';
-import { day, digits, flag, idParams, nullableText, object, readLimit, text } from './schemas.js';
 
 const MAX_RANGE_DAYS = 62;
 const CHANGE_NOTICE_SECONDS = 3600;
 /** Lunch is served before this time of day, dinner from it. */
 const DINNER_FROM_MINUTES = 16 * 60;
 
-/**
- * The last day on which a table can be booked, or a pick-up chosen, today being the first. Worked
- * out once a minute:
- * the calendar arithmetic costs as much as the rest of an availability reply.
- */
-export function bookableUntil(ctx: Context): () => string {
-  let minute = NaN;
-  let day = '';
-  return () => {
-    const now = ctx.now();
-    if (Math.floor(now / 60000) !== minute) {
-      minute = Math.floor(now / 60000);
-      day = addDays(localDay(now), ctx.settings.bookingLimits.horizonDays);
-    }
-    return day;
-  };
-}
+const bookingBody = strictObject({
+  date: text(40, 1),
+  size: whole(1, 1000),
+  emplacement: whole(1, 1e9),
+  comments: Type.Optional(nullableText(1000)),
+});
+type Wanted = Static<typeof bookingBody>;
 
-const bookingBody = object(
-  {
-    date: text(40, 1),
-    size: { type: 'integer', minimum: 1, maximum: 1000 },
-    emplacement: { type: 'integer', minimum: 1, maximum: 1e9 },
-    comments: nullableText(1000),
-  },
-  ['date', 'size', 'emplacement'],
-);
-
-const removeBody = object({
-  date: text(40),
-  size: { type: 'integer', minimum: 0, maximum: 1000 },
-  emplacement: { type: 'integer', minimum: 0, maximum: 1e9 },
+const removeBody = strictObject({
+  date: Type.Optional(text(40)),
+  size: Type.Optional(whole(0, 1000)),
+  emplacement: Type.Optional(whole(0, 1e9)),
 });
 
-export const userListQuery = object({ limit: digits, user_id: digits });
+const Booking = Type.Object({
+  id: Type.Integer(),
+  date: Type.String(),
+  size: Type.Integer(),
+  comments: nullableText(),
+  user: Type.Integer(),
+  status: Type.String(),
+  emplacement: Emplacement,
+});
 
-/** The list routes name the user in the query; it must be the token's user. */
-export function checkListedUser(query: unknown, userId: number): void {
-  const named = (query as { user_id?: string }).user_id;
-  if (named !== undefined && Number(named) !== userId) fail(403, 'Accès refusé.');
-}
-
+/** A booking with the emplacement it holds seats in. */
 interface BookingRow {
   id: number;
   user_id: number;
@@ -70,74 +74,93 @@ interface BookingRow {
   size: number;
   comments: string | null;
   status: string;
+  name: string;
+  description: string | null;
+  capacity: number;
+  maxsize: number;
 }
 
-export function registerAvailabilityRoutes(
-  app: FastifyInstance,
-  ctx: Context,
-  schedule: Schedule,
-  cache: ReplyCache,
-): void {
-  const lastBookableDay = bookableUntil(ctx);
+const BOOKING_WITH_EMPLACEMENT = `SELECT b.*, e.name, e.description, e.capacity, e.maxsize
+  FROM bookings b JOIN emplacements e ON e.id = b.emplacement_id`;
+
+/** The days on which tables, or pick-ups, are offered, with the seats left. */
+export const availabilityRoutes: FastifyPluginAsyncTypebox<{
+  ctx: Context;
+  schedule: Schedule;
+}> = async (app, { ctx, schedule }) => {
+  const lastDay = lastBookableDay(ctx.now, ctx.settings.bookingLimits.horizonDays);
+  const OpenDays = Type.Array(OpenDay);
+  const replies = new ReplyCache(ctx.db, OpenDays);
   app.get(
     '/api/booking/available',
-    { schema: { querystring: object({ start: day, end: day, takeaway: flag }, ['start', 'end']) } },
+    {
+      schema: {
+        querystring: strictObject({ start: day, end: day, takeaway: Type.Optional(flag) }),
+        response: { 200: OpenDays, ...refusals },
+      },
+    },
     async (request, reply) => {
-      const q = request.query as { start: string; end: string; takeaway?: string };
-      const start = parseDay(q.start);
-      const end = parseDay(q.end);
-      if (!start || !end) fail(400, 'Date invalide.');
-      const span = daysBetween(start!, end!);
+      const start = parseDay(request.query.start);
+      const end = parseDay(request.query.end);
+      if (!start || !end) return fail(400, 'Date invalide.');
+      const span = daysBetween(start, end);
       if (span < 0) fail(400, 'La date de début doit précéder la date de fin.');
       if (span > MAX_RANGE_DAYS)
         fail(400, `La période demandée ne peut dépasser ${MAX_RANGE_DAYS} jours.`);
-      const takeaway = q.takeaway === 'true';
+      const takeaway = request.query.takeaway === 'true';
       // tables and pick-ups are offered only as far ahead as they can be booked
-      const until = lastBookableDay();
-      const last = end! <= until ? end! : until;
-      const days = () => (start! > last ? [] : schedule.days(start!, last, takeaway));
+      const until = lastDay();
+      const last = end <= until ? end : until;
+      const kept = replies.get(`${start}|${last}|${takeaway}`, () =>
+        start > last ? [] : schedule.days(start, last, takeaway),
+      );
       return reply
         .type('application/json; charset=utf-8')
-        .send(cache.get(`${start}|${last}|${takeaway}`, days));
+        .serializer(() => kept.text)
+        .send(kept.value);
     },
   );
-}
+};
 
-export function registerBookingRoutes(
-  app: FastifyInstance,
-  ctx: Context,
-  schedule: Schedule,
-): void {
+/** The signed-in customer's bookings: listing, booking, changing and cancelling them. */
+export const bookingRoutes: FastifyPluginAsyncTypebox<{
+  ctx: Context;
+  schedule: Schedule;
+}> = async (app, { ctx, schedule }) => {
   const { db } = ctx;
-  const emplacementById = db.prepare('SELECT * FROM emplacements WHERE id = ?');
-  const bookingById = db.prepare('SELECT * FROM bookings WHERE id = ?');
-  const ownBookings = db.prepare(
-    'SELECT * FROM bookings WHERE user_id = ? ORDER BY starts_at DESC, id DESC LIMIT ?',
+  const emplacementById = db.prepare<[number], { takeaway: number }>(
+    'SELECT takeaway FROM emplacements WHERE id = ?',
   );
-  const insertBooking = db.prepare(
+  const bookingById = db.prepare<[number], BookingRow>(
+    `${BOOKING_WITH_EMPLACEMENT} WHERE b.id = ?`,
+  );
+  const ownBookings = db.prepare<[number, number], BookingRow>(
+    `${BOOKING_WITH_EMPLACEMENT} WHERE b.user_id = ? ORDER BY b.starts_at DESC, b.id DESC LIMIT ?`,
+  );
+  const insertBooking = db.prepare<
+    [number, number, string, number, number, number, string | null, number]
+  >(
     `INSERT INTO bookings (user_id, emplacement_id, day, minutes, starts_at, size, comments, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
   );
-  const updateBooking = db.prepare(
+  const updateBooking = db.prepare<[number, string, number, number, number, string | null, number]>(
     `UPDATE bookings SET emplacement_id = ?, day = ?, minutes = ?, starts_at = ?, size = ?, comments = ?, status = 'pending'
      WHERE id = ?`,
   );
-  const deleteBooking = db.prepare('DELETE FROM bookings WHERE id = ?');
+  const deleteBooking = db.prepare<[number]>('DELETE FROM bookings WHERE id = ?');
   const heldOnService = db
-    .prepare(
+    .prepare<[number, string, number, number | null], number>(
       `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND day = ? AND (minutes >= ${DINNER_FROM_MINUTES}) = ?
        AND status IN ${SEAT_HOLDING} AND id IS NOT ?`,
     )
     .pluck();
   const heldUpcoming = db
-    .prepare(
+    .prepare<[number, number], number>(
       `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND starts_at > ? AND status IN ${SEAT_HOLDING}`,
     )
     .pluck();
   const { horizonDays, upcomingPerCustomer } = ctx.settings.bookingLimits;
-  const lastBookableDay = bookableUntil(ctx);
-
-  type Wanted = { date: string; size: number; emplacement: number; comments?: string | null };
+  const lastDay = lastBookableDay(ctx.now, horizonDays);
 
   /**
    * Every rule of a booking; runs inside the write transaction so that neither the seat count
@@ -147,10 +170,10 @@ export function registerBookingRoutes(
     const instant = parseIsoInstant(wanted.date);
     if (instant === null) return fail(400, 'Date de réservation invalide.');
     if (instant % 60000 !== 0) fail(400, "Ce créneau n'est pas proposé.");
-    const emplacement = emplacementById.get(wanted.emplacement) as { takeaway: number } | undefined;
+    const emplacement = emplacementById.get(wanted.emplacement);
     if (!emplacement || emplacement.takeaway === 1) fail(400, 'Emplacement inconnu.');
     const day = localDay(instant);
-    if (day > lastBookableDay()) {
+    if (day > lastDay()) {
       fail(400, `Les réservations sont ouvertes jusqu'à ${horizonDays} jours à l'avance.`);
     }
     const parts = localParts(instant);
@@ -168,7 +191,7 @@ export function registerBookingRoutes(
     if (wanted.size > span.maxsize)
       fail(400, `Une réservation ne peut dépasser ${span.maxsize} personnes.`);
     const dinner = minutes >= DINNER_FROM_MINUTES;
-    if (heldOnService.get(userId, day, dinner ? 1 : 0, exceptId) as number) {
+    if (heldOnService.get(userId, day, dinner ? 1 : 0, exceptId)) {
       fail(
         403,
         `Vous avez déjà une réservation au ${dinner ? 'dîner' : 'déjeuner'} ce jour-là : modifiez-la plutôt que d'en faire une autre.`,
@@ -176,21 +199,21 @@ export function registerBookingRoutes(
     }
     if (
       exceptId === null &&
-      (heldUpcoming.get(userId, nowSeconds(ctx)) as number) >= upcomingPerCustomer
+      (heldUpcoming.get(userId, nowSeconds(ctx)) ?? 0) >= upcomingPerCustomer
     ) {
       fail(
         403,
         `Vous avez déjà ${upcomingPerCustomer} réservations à venir : annulez-en une pour en faire une nouvelle.`,
       );
     }
-    if (schedule.booked(wanted.emplacement, day, exceptId) + wanted.size > span.capacity) {
+    if (schedule.booked(span, day, exceptId) + wanted.size > span.capacity) {
       fail(400, 'Il ne reste pas assez de places sur ce créneau.');
     }
     return { day, minutes, startsAt: Math.floor(instant / 1000) };
   };
 
   const ownBooking = (id: number, userId: number): BookingRow => {
-    const row = bookingById.get(id) as BookingRow | undefined;
+    const row = bookingById.get(id);
     // another customer's booking is answered like one that does not exist
     if (!row || row.user_id !== userId) return fail(404, 'Réservation introuvable.');
     return row;
@@ -198,19 +221,17 @@ export function registerBookingRoutes(
 
   const book = db.transaction((userId: number, wanted: Wanted) => {
     const slot = check(userId, wanted, null);
-    const id = Number(
-      insertBooking.run(
-        userId,
-        wanted.emplacement,
-        slot.day,
-        slot.minutes,
-        slot.startsAt,
-        wanted.size,
-        wanted.comments ?? null,
-        nowSeconds(ctx),
-      ).lastInsertRowid,
-    );
-    return bookingById.get(id) as BookingRow;
+    const id = insertBooking.run(
+      userId,
+      wanted.emplacement,
+      slot.day,
+      slot.minutes,
+      slot.startsAt,
+      wanted.size,
+      wanted.comments ?? null,
+      nowSeconds(ctx),
+    ).lastInsertRowid;
+    return ownBooking(Number(id), userId);
   });
 
   const update = db.transaction((userId: number, id: number, wanted: Wanted) => {
@@ -230,7 +251,7 @@ export function registerBookingRoutes(
       wanted.comments ?? null,
       id,
     );
-    return bookingById.get(id) as BookingRow;
+    return ownBooking(id, userId);
   });
 
   const remove = db.transaction((userId: number, id: number) => {
@@ -241,77 +262,85 @@ export function registerBookingRoutes(
     deleteBooking.run(id);
   });
 
-  const emplacementOf = (row: BookingRow) => {
+  /** The service of the day the booking falls in; the booked time alone once the hours changed. */
+  const spanOf = (row: BookingRow): Span => {
     const spans = schedule
       .spans(row.day, false)
       .filter((s) => s.emplacementId === row.emplacement_id);
-    const span: Span =
+    return (
       spans.find((s) => isOnStep(s, row.minutes)) ??
-      spans[0] ??
-      (() => {
-        // the opening hours changed since the booking: describe the booked time alone
-        const e = emplacementById.get(row.emplacement_id) as {
-          id: number;
-          name: string;
-          description: string | null;
-          capacity: number;
-          maxsize: number;
-        };
-        return {
-          emplacementId: e.id,
-          name: e.name,
-          description: e.description,
-          capacity: e.capacity,
-          maxsize: e.maxsize,
-          startMin: row.minutes,
-          endMin: row.minutes,
-          interval: 30,
-        };
-      })();
-    return schedule.entry(span, row.day, schedule.booked(row.emplacement_id, row.day));
+      spans[0] ?? {
+        emplacementId: row.emplacement_id,
+        name: row.name,
+        description: row.description,
+        capacity: row.capacity,
+        maxsize: row.maxsize,
+        startMin: row.minutes,
+        endMin: row.minutes,
+        interval: 30,
+      }
+    );
   };
 
-  const bookingJson = (row: BookingRow) => ({
-    id: row.id,
-    date: isoWithOffset(row.starts_at * 1000),
-    size: row.size,
-    comments: row.comments,
-    user: row.user_id,
-    status: row.status,
-    emplacement: emplacementOf(row),
-  });
+  const bookingJson = (row: BookingRow) => {
+    const span = spanOf(row);
+    return {
+      id: row.id,
+      date: isoWithOffset(row.starts_at * 1000),
+      size: row.size,
+      comments: row.comments,
+      user: row.user_id,
+      status: row.status,
+      emplacement: schedule.entry(span, row.day, schedule.booked(span, row.day)),
+    };
+  };
 
   app.get(
     '/authapi/booking/mybookings',
-    { schema: { querystring: userListQuery } },
+    {
+      schema: {
+        querystring: userListQuery,
+        response: { 200: Type.Array(Booking), ...refusals },
+      },
+    },
     async (request) => {
       checkListedUser(request.query, request.userId);
-      return (ownBookings.all(request.userId, readLimit(request.query)) as BookingRow[]).map(
-        bookingJson,
-      );
+      return ownBookings.all(request.userId, listLimit(request.query)).map(bookingJson);
     },
   );
 
-  app.post('/authapi/booking/book', { schema: { body: bookingBody } }, async (request, reply) => {
-    const row = book.immediate(request.userId, request.body as Wanted);
-    return reply.code(201).send(bookingJson(row));
-  });
+  app.post(
+    '/authapi/booking/book',
+    { schema: { body: bookingBody, response: { 201: Booking, ...refusals } } },
+    async (request, reply) =>
+      reply.code(201).send(bookingJson(book.immediate(request.userId, request.body))),
+  );
 
   app.post(
     '/authapi/booking/update/:id',
-    { schema: { params: idParams, body: bookingBody } },
-    async (request) => {
-      const id = Number((request.params as { id: string }).id);
-      return bookingJson(update.immediate(request.userId, id, request.body as Wanted));
+    {
+      schema: {
+        params: idParams,
+        body: bookingBody,
+        response: { 200: Booking, ...refusals },
+      },
     },
+    async (request) =>
+      bookingJson(update.immediate(request.userId, Number(request.params.id), request.body)),
   );
 
   app.post(
     '/authapi/booking/remove/:id',
-    { schema: { params: idParams, body: removeBody } },
+    {
+      schema: {
+        params: idParams,
+        body: removeBody,
+        response: { 200: Done, ...refusals },
+      },
+    },
     async (request) => {
-      remove.immediate(request.userId, Number((request.params as { id: string }).id));
+      remove.immediate(request.userId, Number(request.params.id));
       return {};
     },
   );
-}
+};

@@ -1,53 +1,75 @@
-import type { FastifyInstance } from 'fastify';
-import { fail, nowSeconds, type Context } from '../context.js';
-import { isOnStep, type Schedule } from '../schedule.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
+import { euros, Extra, OrderedDish, type Carte, type ExtraJson } from '../carte.js';
+import type { Context } from '../context.js';
+import { fail } from '../http-error.js';
+import { checkListedUser, listLimit, userListQuery } from '../queries/list.js';
+import { orderLines } from '../queries/order-lines.js';
+import { isOnStep, lastBookableDay, type Schedule } from '../schedule.js';
+import {
+  Done,
+  emptyQuery,
+  idParams,
+  nullableText,
+  refusals,
+  strictObject,
+  whole,
+} from '../schemas.js';
 import { randomToken } from '../security/random.js';
+import { nowSeconds } from '../time/clock.js';
 import {
   isoWithOffset,
   localToEpochMs,
   minutesToClock,
   parseLocalDateTime,
 } from '../time/paris.js';
-import { euros, type Carte, type ExtraJson } from './catalogue.js';
-import { bookableUntil, checkListedUser, userListQuery } from './bookings.js';
-import { idParams, nullableText, object } from './schemas.js';
 
 const MAX_LINES = 50;
 const MAX_QUANTITY = 50;
 const CANCEL_WINDOW_SECONDS = 3600;
-/** A payment page left this long without a result counts as failed: the order is paid at pick-up. */
-export const PAYMENT_TIMEOUT_SECONDS = 30 * 60;
 
-const cartBody = object(
-  {
-    pickup_date: {
-      type: 'string',
-      maxLength: 16,
-      pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$',
-    },
-    items: {
-      type: 'array',
-      minItems: 1,
-      maxItems: MAX_LINES,
-      items: object(
-        {
-          dish: { type: 'integer', minimum: 1, maximum: 1e9 },
-          quantity: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
-          options: {
-            type: 'array',
-            maxItems: 50,
-            uniqueItems: true,
-            items: { type: 'integer', minimum: 1, maximum: 1e9 },
-          },
-        },
-        ['dish', 'quantity'],
-      ),
-    },
-    comments: nullableText(1000),
-    status: { type: 'string', enum: ['pending', 'onthespot'] },
-  },
-  ['pickup_date', 'items', 'status'],
-);
+const Item = strictObject({
+  dish: whole(1, 1e9),
+  quantity: whole(1, MAX_QUANTITY),
+  options: Type.Optional(Type.Array(whole(1, 1e9), { maxItems: 50, uniqueItems: true })),
+});
+type Item = Static<typeof Item>;
+
+const cartBody = strictObject({
+  pickup_date: Type.String({
+    maxLength: 16,
+    pattern: '^[0-9]{4}-[0-9]{2}-[0-9]{2} [0-9]{2}:[0-9]{2}$',
+  }),
+  items: Type.Array(Item, { minItems: 1, maxItems: MAX_LINES }),
+  comments: Type.Optional(nullableText(1000)),
+  status: Type.Enum(['pending', 'onthespot']),
+});
+
+const PlacedOrder = Type.Object({
+  id: Type.Integer(),
+  amount: Type.Number(),
+  status: Type.String(),
+  /** the single-use payment of an order paid online */
+  paymentid: Type.Optional(Type.String()),
+});
+
+const Order = Type.Object({
+  id: Type.Integer(),
+  amount: Type.Number(),
+  pickup_date: Type.String(),
+  pickup_date2: Type.Object({ date: Type.String(), hour: Type.String() }),
+  creation_date: Type.String(),
+  user: Type.Integer(),
+  items: Type.Array(
+    Type.Object({
+      ...OrderedDish.properties,
+      quantity: Type.Integer(),
+      options: Type.Array(Extra),
+    }),
+  ),
+  comments: nullableText(),
+  status: Type.String(),
+});
 
 /** Most extras of a group, read from its name: "Suppléments (2)" allows 2, no brackets 5, "(au choix)" no limit. */
 export function extrasLimit(groupName: string): number {
@@ -58,19 +80,12 @@ export function extrasLimit(groupName: string): number {
   return /^\d+$/.test(inner) ? Number(inner) : Infinity;
 }
 
-interface Item {
-  dish: number;
-  quantity: number;
-  options?: number[];
-}
-
 interface PricedLine {
   dishId: number;
   quantity: number;
   lineCents: number;
   dishJson: string;
   optionsJson: string;
-  name: string;
 }
 
 interface OrderRow {
@@ -85,12 +100,12 @@ interface OrderRow {
   status: string;
 }
 
-export function registerOrderRoutes(
-  app: FastifyInstance,
-  ctx: Context,
-  carte: Carte,
-  schedule: Schedule,
-): void {
+/** The signed-in customer's takeaway orders: placing, listing and cancelling them. */
+export const orderRoutes: FastifyPluginAsyncTypebox<{
+  ctx: Context;
+  carte: Carte;
+  schedule: Schedule;
+}> = async (app, { ctx, carte, schedule }) => {
   const { db } = ctx;
 
   /** Prices come from the carte in cents; what the app believes a dish costs plays no part. */
@@ -126,7 +141,6 @@ export function registerOrderRoutes(
       dishId: dish.id,
       quantity: item.quantity,
       lineCents: unitCents * item.quantity,
-      name: dish.name,
       dishJson: JSON.stringify({
         id: dish.id,
         name: dish.name,
@@ -139,14 +153,16 @@ export function registerOrderRoutes(
     };
   };
 
-  const insertOrder = db.prepare(
+  const insertOrder = db.prepare<
+    [number, number, string, number, number, number, string | null, string]
+  >(
     `INSERT INTO orders (user_id, amount_cents, pickup_day, pickup_minutes, pickup_at, created_at, comments, status)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const insertLine = db.prepare(
+  const insertLine = db.prepare<[number, number, number, number, string, string]>(
     'INSERT INTO order_lines (order_id, position, dish_id, quantity, dish_json, options_json) VALUES (?, ?, ?, ?, ?, ?)',
   );
-  const insertPayment = db.prepare(
+  const insertPayment = db.prepare<[string, number, string, number, number]>(
     "INSERT INTO payments (id, order_id, gateway, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 'open', ?)",
   );
 
@@ -156,8 +172,8 @@ export function registerOrderRoutes(
       pickup: { day: string; minutes: number; at: number },
       lines: PricedLine[],
       comments: string | null,
-      status: string,
-    ) => {
+      status: 'pending' | 'onthespot',
+    ): Static<typeof PlacedOrder> => {
       const amount = lines.reduce((sum, l) => sum + l.lineCents, 0);
       const now = nowSeconds(ctx);
       const orderId = Number(
@@ -175,57 +191,55 @@ export function registerOrderRoutes(
       lines.forEach((l, i) =>
         insertLine.run(orderId, i, l.dishId, l.quantity, l.dishJson, l.optionsJson),
       );
-      let paymentid: string | undefined;
-      if (status === 'pending') {
-        paymentid = randomToken(32);
-        insertPayment.run(paymentid, orderId, ctx.gateway.name, amount, now);
-      }
-      return { id: orderId, amount: euros(amount), status, ...(paymentid ? { paymentid } : {}) };
+      const placed = { id: orderId, amount: euros(amount), status };
+      if (status !== 'pending') return placed;
+      const paymentid = randomToken(32);
+      insertPayment.run(paymentid, orderId, ctx.gateway.name, amount, now);
+      return { ...placed, paymentid };
     },
   );
 
-  const lastPickupDay = bookableUntil(ctx);
+  const lastPickupDay = lastBookableDay(ctx.now, ctx.settings.bookingLimits.horizonDays);
   const { horizonDays } = ctx.settings.bookingLimits;
 
-  app.post('/authapi/cart/create', { schema: { body: cartBody } }, async (request, reply) => {
-    const body = request.body as {
-      pickup_date: string;
-      items: Item[];
-      comments?: string | null;
-      status: string;
-    };
-    const pickup = parseLocalDateTime(body.pickup_date);
-    if (!pickup) return fail(400, 'Heure de retrait invalide.');
-    if (pickup.day > lastPickupDay()) {
-      fail(400, `Les commandes sont ouvertes jusqu'à ${horizonDays} jours à l'avance.`);
-    }
-    const span = schedule.spans(pickup.day, true).find((s) => isOnStep(s, pickup.minutes));
-    if (!span) return fail(400, "Cette heure de retrait n'est pas proposée.");
-    const at = localToEpochMs(pickup.day, pickup.minutes);
-    if (at < nowSeconds(ctx) * 1000 + span.interval * 60000) {
-      fail(
-        400,
-        `Il nous faut au moins ${span.interval} minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.`,
+  app.post(
+    '/authapi/cart/create',
+    { schema: { body: cartBody, response: { 201: PlacedOrder, ...refusals } } },
+    async (request, reply) => {
+      const body = request.body;
+      const pickup = parseLocalDateTime(body.pickup_date);
+      if (!pickup) return fail(400, 'Heure de retrait invalide.');
+      if (pickup.day > lastPickupDay()) {
+        fail(400, `Les commandes sont ouvertes jusqu'à ${horizonDays} jours à l'avance.`);
+      }
+      const span = schedule.spans(pickup.day, true).find((s) => isOnStep(s, pickup.minutes));
+      if (!span) return fail(400, "Cette heure de retrait n'est pas proposée.");
+      const at = localToEpochMs(pickup.day, pickup.minutes);
+      if (at < nowSeconds(ctx) * 1000 + span.interval * 60000) {
+        fail(
+          400,
+          `Il nous faut au moins ${span.interval} minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.`,
+        );
+      }
+      const lines = body.items.map(priceLine);
+      const created = createOrder.immediate(
+        request.userId,
+        { day: pickup.day, minutes: pickup.minutes, at: Math.floor(at / 1000) },
+        lines,
+        body.comments ?? null,
+        body.status,
       );
-    }
-    const lines = body.items.map(priceLine);
-    const created = createOrder.immediate(
-      request.userId,
-      { day: pickup.day, minutes: pickup.minutes, at: Math.floor(at / 1000) },
-      lines,
-      body.comments ?? null,
-      body.status,
-    );
-    return reply.code(201).send(created);
-  });
+      return reply.code(201).send(created);
+    },
+  );
 
   // An online order without a payment result is listed at once: the app has told the customer
   // to pay at pick-up, until a result says otherwise.
-  const listOrders = db.prepare(
+  const listOrders = db.prepare<[number, number], OrderRow>(
     `SELECT * FROM orders WHERE user_id = ? AND status IN ('pending', 'onthespot', 'paid', 'accepted')
      ORDER BY created_at DESC, id DESC LIMIT ?`,
   );
-  const linesOf = db.prepare('SELECT * FROM order_lines WHERE order_id = ? ORDER BY position');
+  const linesOf = orderLines(db);
 
   const orderJson = (row: OrderRow) => {
     const hour = minutesToClock(row.pickup_minutes);
@@ -236,12 +250,10 @@ export function registerOrderRoutes(
       pickup_date2: { date: row.pickup_day, hour },
       creation_date: isoWithOffset(row.created_at * 1000),
       user: row.user_id,
-      items: (
-        linesOf.all(row.id) as { quantity: number; dish_json: string; options_json: string }[]
-      ).map((l) => ({
-        ...(JSON.parse(l.dish_json) as object),
-        quantity: l.quantity,
-        options: JSON.parse(l.options_json) as ExtraJson[],
+      items: linesOf(row.id).map((line) => ({
+        ...line.dish,
+        quantity: line.quantity,
+        options: line.options,
       })),
       comments: row.comments,
       // a payment without a result is settled at the counter
@@ -249,24 +261,32 @@ export function registerOrderRoutes(
     };
   };
 
-  app.get('/authapi/cart/orders', { schema: { querystring: userListQuery } }, async (request) => {
-    checkListedUser(request.query, request.userId);
-    const limit = Number((request.query as { limit?: string }).limit) || 1000;
-    const rows = listOrders.all(request.userId, Math.min(limit, 1000)) as OrderRow[];
-    return rows.map(orderJson);
-  });
+  app.get(
+    '/authapi/cart/orders',
+    { schema: { querystring: userListQuery, response: { 200: Type.Array(Order), ...refusals } } },
+    async (request) => {
+      checkListedUser(request.query, request.userId);
+      return listOrders.all(request.userId, listLimit(request.query)).map(orderJson);
+    },
+  );
 
-  const orderById = db.prepare('SELECT * FROM orders WHERE id = ?');
-  const cancelOrder = db.prepare(
+  const orderById = db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?');
+  const cancelOrder = db.prepare<[number]>(
     "UPDATE orders SET status = 'canceled' WHERE id = ? AND status = 'onthespot'",
   );
 
   app.delete(
     '/authapi/cart/order/remove/:id',
-    { schema: { params: idParams, querystring: object({}) } },
+    {
+      schema: {
+        params: idParams,
+        querystring: emptyQuery,
+        response: { 200: Done, ...refusals },
+      },
+    },
     async (request) => {
-      const id = Number((request.params as { id: string }).id);
-      const row = orderById.get(id) as OrderRow | undefined;
+      const id = Number(request.params.id);
+      const row = orderById.get(id);
       if (!row || row.user_id !== request.userId) return fail(404, 'Commande introuvable.');
       const now = nowSeconds(ctx);
       const cancelable =
@@ -278,4 +298,4 @@ export function registerOrderRoutes(
       return {};
     },
   );
-}
+};

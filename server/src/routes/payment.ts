@@ -1,8 +1,12 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { nowSeconds, type Context } from '../context.js';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyReply } from 'fastify';
+import { Type } from 'typebox';
+import type { Context } from '../context.js';
+import { PAYMENT_TIMEOUT_SECONDS, type PaymentOutcome } from '../payment/gateway.js';
 import { messagePage } from '../payment/html.js';
-import { object, text } from './schemas.js';
-import { PAYMENT_TIMEOUT_SECONDS } from './orders.js';
+import { orderLines } from '../queries/order-lines.js';
+import { emptyQuery, htmlPage, refusals, strictObject, text } from '../schemas.js';
+import { nowSeconds } from '../time/clock.js';
 
 interface PaymentRow {
   id: string;
@@ -12,24 +16,31 @@ interface PaymentRow {
   created_at: number;
 }
 
-const ORDER_STATUS_AFTER = { paid: 'paid', canceled: 'canceled', failed: 'accepted' } as const;
+const OUTCOMES = ['paid', 'canceled', 'failed'] as const;
 
-const DONE_TEXTS: Record<keyof typeof ORDER_STATUS_AFTER, string> = {
+const ORDER_STATUS_AFTER: Record<PaymentOutcome, string> = {
+  paid: 'paid',
+  canceled: 'canceled',
+  failed: 'accepted',
+};
+
+const DONE_TEXTS: Record<PaymentOutcome, string> = {
   paid: 'Paiement accepté. Merci pour votre commande !',
   canceled: 'Paiement annulé.',
   failed: 'Paiement refusé. Vous pourrez régler sur place lors du retrait.',
 };
 
-export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void {
+const paymentParams = strictObject({ paymentid: text(128, 1) });
+
+/** The page on which the customer pays an order online, and the result that its gateway reports. */
+export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
   const { db, gateway } = ctx;
-  const paymentById = db.prepare('SELECT * FROM payments WHERE id = ?');
-  const linesOf = db.prepare(
-    'SELECT quantity, dish_json, options_json FROM order_lines WHERE order_id = ? ORDER BY position',
-  );
-  const closePayment = db.prepare(
+  const paymentById = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE id = ?');
+  const linesOf = orderLines(db);
+  const closePayment = db.prepare<[string, number, string]>(
     "UPDATE payments SET status = ?, completed_at = ? WHERE id = ? AND status = 'open'",
   );
-  const setOrderStatus = db.prepare(
+  const setOrderStatus = db.prepare<[string, number]>(
     "UPDATE orders SET status = ? WHERE id = ? AND status = 'pending'",
   );
 
@@ -46,47 +57,47 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
       .header('Cache-Control', 'no-store')
       .send(body);
 
-  /** null when usable; otherwise the status and French reason to show. */
-  const unusable = (row: PaymentRow | undefined): [number, string] | null => {
+  /** The payment when it can still be paid; otherwise the status and French reason to show. */
+  const usable = (row: PaymentRow | undefined): PaymentRow | [number, string] => {
     if (!row) return [404, 'Ce paiement est introuvable.'];
     if (row.status !== 'open') return [409, 'Ce paiement a déjà été traité.'];
     if (nowSeconds(ctx) - row.created_at > PAYMENT_TIMEOUT_SECONDS) {
       return [409, 'Ce paiement a expiré. Votre commande sera à régler lors du retrait.'];
     }
-    return null;
+    return row;
   };
-
-  const paymentParams = object({ paymentid: text(128, 1) }, ['paymentid']);
 
   app.get(
     '/payment/axepta/pay/:paymentid',
-    { schema: { params: paymentParams, querystring: object({}) } },
+    {
+      schema: {
+        params: paymentParams,
+        querystring: emptyQuery,
+        response: { 200: htmlPage, 404: htmlPage, 409: htmlPage, ...refusals },
+      },
+    },
     async (request, reply) => {
-      const row = paymentById.get((request.params as { paymentid: string }).paymentid) as
-        PaymentRow | undefined;
-      const refusal = unusable(row);
-      if (refusal) return html(reply, refusal[0], messagePage('Paiement impossible', refusal[1]));
-      const lines = (
-        linesOf.all(row!.order_id) as {
-          quantity: number;
-          dish_json: string;
-          options_json: string;
-        }[]
-      ).map((l) => {
-        const dish = JSON.parse(l.dish_json) as { name: string; price: number };
-        const extras = JSON.parse(l.options_json) as { name: string; price: number }[];
+      const payment = usable(paymentById.get(request.params.paymentid));
+      if (Array.isArray(payment))
+        return html(reply, payment[0], messagePage('Paiement impossible', payment[1]));
+      const lines = linesOf(payment.order_id).map(({ dish, options, quantity }) => {
         const unit =
-          Math.round(dish.price * 100) + extras.reduce((s, e) => s + Math.round(e.price * 100), 0);
-        const name = extras.length
-          ? `${dish.name} (${extras.map((e) => e.name).join(', ')})`
+          Math.round(dish.price * 100) + options.reduce((s, e) => s + Math.round(e.price * 100), 0);
+        const name = options.length
+          ? `${dish.name} (${options.map((e) => e.name).join(', ')})`
           : dish.name;
-        return { name, quantity: l.quantity, amountCents: unit * l.quantity };
+        return { name, quantity, amountCents: unit * quantity };
       });
       return html(
         reply,
         200,
         gateway.renderPayPage(
-          { paymentId: row!.id, orderId: row!.order_id, amountCents: row!.amount_cents, lines },
+          {
+            paymentId: payment.id,
+            orderId: payment.order_id,
+            amountCents: payment.amount_cents,
+            lines,
+          },
           ctx.settings.appOrigin,
         ),
       );
@@ -99,23 +110,19 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
     '/payment/axepta/done',
     {
       schema: {
-        querystring: object({ status: { type: 'string', enum: Object.keys(ORDER_STATUS_AFTER) } }, [
-          'status',
-        ]),
+        querystring: strictObject({ status: Type.Enum(OUTCOMES) }),
+        response: { 200: htmlPage, ...refusals },
       },
     },
-    async (request, reply) => {
-      const { status } = request.query as { status: keyof typeof ORDER_STATUS_AFTER };
-      return html(reply, 200, messagePage('Paiement terminé', DONE_TEXTS[status]));
-    },
+    async (request, reply) =>
+      html(reply, 200, messagePage('Paiement terminé', DONE_TEXTS[request.query.status])),
   );
 
-  const record = db.transaction((paymentId: string, outcome: keyof typeof ORDER_STATUS_AFTER) => {
-    const row = paymentById.get(paymentId) as PaymentRow | undefined;
-    const refusal = unusable(row);
-    if (refusal) return refusal;
+  const record = db.transaction((paymentId: string, outcome: PaymentOutcome) => {
+    const payment = usable(paymentById.get(paymentId));
+    if (Array.isArray(payment)) return payment;
     closePayment.run(outcome, nowSeconds(ctx), paymentId);
-    setOrderStatus.run(ORDER_STATUS_AFTER[outcome], row!.order_id);
+    setOrderStatus.run(ORDER_STATUS_AFTER[outcome], payment.order_id);
     return null;
   });
 
@@ -124,20 +131,16 @@ export function registerPaymentRoutes(app: FastifyInstance, ctx: Context): void 
     {
       schema: {
         params: paymentParams,
-        body: object({ outcome: { type: 'string', enum: ['paid', 'canceled', 'failed'] } }, [
-          'outcome',
-        ]),
+        body: strictObject({ outcome: Type.Enum(OUTCOMES) }),
+        response: { 200: Type.Object({ status: Type.Enum(OUTCOMES) }), ...refusals },
       },
     },
     async (request, reply) => {
       const outcome = gateway.readOutcome(request.body);
       if (!outcome) return reply.code(400).send({ message: 'Résultat de paiement invalide.' });
-      const refusal = record.immediate(
-        (request.params as { paymentid: string }).paymentid,
-        outcome,
-      );
+      const refusal = record.immediate(request.params.paymentid, outcome);
       if (refusal) return reply.code(refusal[0]).send({ message: refusal[1] });
       return { status: outcome };
     },
   );
-}
+};

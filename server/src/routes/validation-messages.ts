@@ -22,24 +22,18 @@ const FIELD_NAMES: Record<string, string> = {
 
 const GENERAL = 'Une des informations saisies est incorrecte.';
 
-interface SchemaError {
-  keyword: string;
-  instancePath: string;
-  params: { limit?: number; missingProperty?: string };
-}
-
 /**
  * A schema refusal in French, naming the field as the screens do: the customer may read it word
  * for word, never the validator's own English.
  */
 export function validationMessage(error: FastifyError): string {
-  const first = error.validation?.[0] as SchemaError | undefined;
+  const first = error.validation?.[0];
   if (!first || error.validationContext !== 'body') return GENERAL;
   const path = first.instancePath.split('/').filter((part) => part && !/^\d+$/.test(part));
   const key = first.keyword === 'required' ? first.params.missingProperty : path.at(-1);
-  const field = key === undefined ? undefined : FIELD_NAMES[key];
+  const field = typeof key === 'string' ? FIELD_NAMES[key] : undefined;
   if (!field) return GENERAL;
-  const limit = first.params.limit;
+  const limit = Number(first.params.limit);
   switch (first.keyword) {
     case 'required':
       return `${field} est obligatoire.`;

@@ -1,6 +1,8 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fail, nowSeconds, type Context } from '../context.js';
+import type Database from 'better-sqlite3';
+import { fail } from '../http-error.js';
+import { nowSeconds } from '../time/clock.js';
 
 /** Limits are taken by the routes that need them, each with its own key; none is global. */
 export async function registerRequestLimits(app: FastifyInstance): Promise<void> {
@@ -14,7 +16,7 @@ export type RequestLimit = (request: FastifyRequest) => Promise<void>;
  * message once more than `max` came within the window.
  */
 export function requestLimit(
-  app: FastifyInstance,
+  app: Pick<FastifyInstance, 'createRateLimit'>,
   max: number,
   windowSeconds: number,
   message: string,
@@ -29,17 +31,17 @@ export function requestLimit(
 /**
  * A limit whose windows are kept in the database: what it remembers is bounded by its window,
  * and no flood of other keys can push one out, as it can from a store of so many keys in memory.
+ * Answers 429 with the message once a key came more than `max` times within the window.
  */
 export function storedLimit(
-  ctx: Pick<Context, 'db' | 'now'>,
+  ctx: { db: Database.Database; now: () => number },
   name: string,
   max: number,
   windowSeconds: number,
   message: string,
-  key: (request: FastifyRequest) => string,
-): RequestLimit {
+): (key: string) => void {
   const take = ctx.db
-    .prepare(
+    .prepare<[string, number, number, number], number>(
       `INSERT INTO request_windows (key, hits, ends_at) VALUES (?, 1, ?)
        ON CONFLICT (key) DO UPDATE SET
          hits = CASE WHEN ends_at <= ? THEN 1 ELSE hits + 1 END,
@@ -47,12 +49,12 @@ export function storedLimit(
        RETURNING hits`,
     )
     .pluck();
-  const forgetPast = ctx.db.prepare('DELETE FROM request_windows WHERE ends_at <= ?');
+  const forgetPast = ctx.db.prepare<[number]>('DELETE FROM request_windows WHERE ends_at <= ?');
   let taken = 0;
-  return async (request) => {
+  return (key) => {
     const now = nowSeconds(ctx);
     if (++taken % 1000 === 0) forgetPast.run(now);
-    const hits = take.get(`${name}:${key(request)}`, now + windowSeconds, now, now) as number;
+    const hits = take.get(`${name}:${key}`, now + windowSeconds, now, now) ?? 0;
     if (hits > max) fail(429, message);
   };
 }

@@ -1,6 +1,7 @@
 import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import { nowSeconds, type Context } from '../context.js';
+import type { Settings } from '../settings.js';
+import { nowSeconds } from '../time/clock.js';
 import { AccessTokens } from './jwt.js';
 import { randomToken, sha256 } from './random.js';
 
@@ -76,7 +77,9 @@ export class Sessions {
   private readonly rotateOrReplay;
   private readonly open;
 
-  constructor(private readonly ctx: Pick<Context, 'db' | 'settings' | 'now'>) {
+  constructor(
+    private readonly ctx: { db: Database.Database; settings: Settings; now: () => number },
+  ) {
     const { db, settings } = ctx;
     this.db = db;
     this.tokens = new AccessTokens(settings.jwtSecret);

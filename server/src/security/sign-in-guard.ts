@@ -1,4 +1,4 @@
-import { fail } from '../context.js';
+import { fail } from '../http-error.js';
 import type { ThrottleSettings } from '../settings.js';
 import { clientNetwork } from './client-address.js';
 import { Throttle } from './throttle.js';

@@ -65,11 +65,6 @@ export function localDay(epochMs: number): string {
   return `${pad(p.year, 4)}-${pad(p.month)}-${pad(p.day)}`;
 }
 
-export function localClock(epochMs: number): string {
-  const p = localParts(epochMs);
-  return `${pad(p.hour)}:${pad(p.minute)}`;
-}
-
 /** ISO 8601 with seconds and the zone's offset, e.g. 2026-12-23T11:05:00+01:00. */
 export function isoWithOffset(epochMs: number): string {
   const p = localParts(epochMs);

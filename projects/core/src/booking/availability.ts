@@ -7,6 +7,7 @@ import {
   parseAppDateTime,
   toDayText,
   toFullText,
+  toLocalText,
 } from '../time/paris-time';
 
 export interface AvailabilityJson {
@@ -61,6 +62,14 @@ export class Availability {
   /** From an emplacement entry of the "available" reply and the day that holds it. */
   static LoadFrom2JSON(entry: AvailabilityJson, day: { date?: string | null }): Availability {
     return Availability.LoadFromJSON({ ...entry, date: day.date ?? null });
+  }
+
+  /** Whether the date-time falls within this opening, its first and last times included. */
+  includes(dateTime: string | null): boolean {
+    const time = parseAppDateTime(dateTime);
+    if (!time || !this.start || !this.end) return false;
+    const local = toLocalText(time);
+    return local >= this.start && local <= this.end;
   }
 
   /** The bookable clock times, start to end both included, every `interval` minutes. */

@@ -537,10 +537,10 @@ describe('BookingPage', () => {
     it.each([
       ['another time of its service', [], 'mercredi 10 juin à 13:00', [1, 2, 3, 4, 5], null],
       ['its time again, for 2', [2], 'mercredi 10 juin à 12:30', [1, 2, 3, 4, 5], 2],
-      ['the dinner of its day', [], 'mercredi 10 juin à 20:00', [1, 2, 3, 4, 5], null],
+      ['the dinner of its day', [], 'mercredi 10 juin à 20:00', [1], null],
       ['another day', [], 'jeudi 11 juin à 12:30', [1], null],
     ])(
-      'frees its own places for its emplacement and day: %s',
+      'frees its own places in its emplacement and service only: %s',
       async (_case, countFirst, slot, offered, chosen) => {
         const screen = setUp({ now: '2026-06-09T09:00:00', weeks: bookedWeek, params: booked() });
         await screen.enter();

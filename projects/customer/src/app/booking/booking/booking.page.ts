@@ -42,7 +42,7 @@ import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { Booking, BookingJson } from '@brovelin/core/booking/booking';
 import { BookingService } from '../booking.service';
 import { Emplacement } from '@brovelin/core/booking/emplacement';
-import { appNow, parseAppDateTime, toDayText, toFullText } from '@brovelin/core/time/paris-time';
+import { appNow, parseAppDateTime, toFullText } from '@brovelin/core/time/paris-time';
 
 /** One time of the week grid. */
 export interface TimeCell {
@@ -109,7 +109,7 @@ export class BookingPage {
   private readonly savedEmplacementId: number | null = null;
   private readonly savedBookingDate: string | null = null;
   private readonly savedPeopleCount: number | null = null;
-  /** The places that the booking being changed holds, free again for its own day. */
+  /** The places that the booking being changed holds, free again in its own service. */
   private readonly ownPlaces: number = 0;
 
   protected readonly booking = signal(new Booking());
@@ -420,8 +420,11 @@ export class BookingPage {
     const chosenCount = this.booking().people_count;
     const availability = emplacement.getAvailabilityOfSlot(slot);
     let seats = availability?.available ?? 0;
-    if (emplacement.id === this.savedEmplacementId && isSameDay(slot, this.savedBookingDate)) {
-      // The back end counts places per emplacement and day, and a change frees the booking's own.
+    if (
+      emplacement.id === this.savedEmplacementId &&
+      availability?.includes(this.savedBookingDate)
+    ) {
+      // The back end counts places per emplacement and service, and a change frees the booking's own.
       seats += this.ownPlaces;
     }
     seats = Math.min(seats, availability?.maxsize ?? 0);
@@ -477,12 +480,6 @@ function slotName(slot: string, clock: string, repeated: boolean): string {
     return name;
   }
   return parseAppDateTime(slot)?.isInDST ? `${name}, heure d'été` : `${name}, heure d'hiver`;
-}
-
-function isSameDay(slot: string, other: string | null): boolean {
-  const first = parseAppDateTime(slot);
-  const second = parseAppDateTime(other);
-  return first !== null && second !== null && toDayText(first) === toDayText(second);
 }
 
 /** The option chosen in a selector, from its change event. */

@@ -1,0 +1,35 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Carte } from '../carte.js';
+import type { Context } from '../context.js';
+import { HttpError } from '../http-error.js';
+import type { Schedule } from '../schedule.js';
+import { profileRoutes } from './accounts.js';
+import { bookingRoutes } from './bookings.js';
+import { orderRoutes } from './orders.js';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the signed-in customer, on the routes of the authenticated scope */
+    userId: number;
+    sessionId: string;
+  }
+}
+
+/** The routes that need a signed-in customer: their hook turns away any other request with 401. */
+export const authenticatedRoutes: FastifyPluginAsyncTypebox<{
+  ctx: Context;
+  carte: Carte;
+  schedule: Schedule;
+}> = async (scope, { ctx, carte, schedule }) => {
+  scope.decorateRequest('userId', 0);
+  scope.decorateRequest('sessionId', '');
+  scope.addHook('onRequest', async (request) => {
+    const session = ctx.sessions.authenticate(request.headers.authorization);
+    if (!session) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter.');
+    request.userId = session.userId;
+    request.sessionId = session.sessionId;
+  });
+  await scope.register(profileRoutes, { ctx });
+  await scope.register(orderRoutes, { ctx, carte, schedule });
+  await scope.register(bookingRoutes, { ctx, schedule });
+};
