@@ -61,6 +61,9 @@ export function decryptPayload(body, uaPrivate, uaPublic, authSecret) {
   return Buffer.concat(parts).toString('utf8');
 }
 
+/** Tokens whose signature held, as a push service keeps them: a server signs one per hour. */
+const signedClaims = new Map();
+
 /** Why the VAPID header does not hold for this push service, or null. */
 export function vapidFault(header, audience, expectedKey, nowSeconds = Date.now() / 1000) {
   const match =
@@ -70,31 +73,34 @@ export function vapidFault(header, audience, expectedKey, nowSeconds = Date.now(
   if (!match) return 'en-tête Authorization « vapid t=…, k=… » absent';
   const [, token, key] = match;
   if (expectedKey && key !== expectedKey) return 'clé publique différente de celle du serveur';
-  const [head, claims, signature] = token.split('.');
-  let jwtHeader;
-  let payload;
-  try {
-    jwtHeader = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
-    payload = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8'));
-  } catch {
-    return 'jeton illisible';
+  let payload = signedClaims.get(header);
+  if (!payload) {
+    const [head, claims, signature] = token.split('.');
+    let jwtHeader;
+    try {
+      jwtHeader = JSON.parse(Buffer.from(head, 'base64url').toString('utf8'));
+      payload = JSON.parse(Buffer.from(claims, 'base64url').toString('utf8'));
+    } catch {
+      return 'jeton illisible';
+    }
+    if (jwtHeader.alg !== 'ES256') return `algorithme ${jwtHeader.alg}`;
+    const point = Buffer.from(key, 'base64url');
+    if (point.length !== 65 || point[0] !== 4) return 'clé publique invalide';
+    const publicKey = createPublicKey({
+      key: {
+        kty: 'EC',
+        crv: 'P-256',
+        x: b64url(point.subarray(1, 33)),
+        y: b64url(point.subarray(33)),
+      },
+      format: 'jwk',
+    });
+    const verified = createVerify('SHA256')
+      .update(`${head}.${claims}`)
+      .verify({ key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+    if (!verified) return 'signature invalide';
+    signedClaims.set(header, payload);
   }
-  if (jwtHeader.alg !== 'ES256') return `algorithme ${jwtHeader.alg}`;
-  const point = Buffer.from(key, 'base64url');
-  if (point.length !== 65 || point[0] !== 4) return 'clé publique invalide';
-  const publicKey = createPublicKey({
-    key: {
-      kty: 'EC',
-      crv: 'P-256',
-      x: b64url(point.subarray(1, 33)),
-      y: b64url(point.subarray(33)),
-    },
-    format: 'jwk',
-  });
-  const verified = createVerify('SHA256')
-    .update(`${head}.${claims}`)
-    .verify({ key: publicKey, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
-  if (!verified) return 'signature invalide';
   if (payload.aud !== audience) return `audience ${payload.aud}`;
   if (
     typeof payload.exp !== 'number' ||

@@ -49,6 +49,8 @@ export class PushQueue {
   private stopped = true;
   private lastPrune = 0;
   private idleWaiters: (() => void)[] = [];
+  /** answers not yet written: they are, with the next claim, in one transaction */
+  private answers: { job: Job; outcome: Outcome }[] = [];
 
   constructor(
     private readonly db: Database.Database,
@@ -127,6 +129,7 @@ export class PushQueue {
     this.timer = null;
     this.timerAt = Infinity;
     while (this.inFlight.size > 0) await Promise.allSettled([...this.inFlight]);
+    this.db.transaction(() => this.recordAnswers())();
     this.channel.close();
     this.settleIdle();
   }
@@ -152,13 +155,20 @@ export class PushQueue {
     this.timer.unref();
   }
 
+  /**
+   * One step: new notices fanned out, then, in one transaction, the answers that came in since
+   * the last step written and as many deliveries claimed as there are free places.
+   */
   private tick(): void {
     if (this.stopped) return;
     try {
       this.prune();
       while (this.fanOutOne());
-      const free = this.concurrency - this.inFlight.size;
-      if (free > 0) for (const job of this.claim(free)) this.launch(job);
+      const jobs = this.db.transaction(() => {
+        this.recordAnswers();
+        return this.claim(this.concurrency - this.inFlight.size);
+      })();
+      for (const job of jobs) this.launch(job);
     } catch (error) {
       // a database that another process holds, most likely: the rows wait, nothing is lost
       this.log.error(error, 'file des notifications : nouvel essai dans un instant');
@@ -188,14 +198,13 @@ export class PushQueue {
   }
 
   private claim(count: number): Job[] {
-    return this.db.transaction(() => {
-      const jobs = this.statements.due.all(this.clock.now(), count);
-      for (const job of jobs) {
-        this.statements.claim.run(job.notice_id, job.device_id);
-        job.attempts += 1;
-      }
-      return jobs;
-    })();
+    if (count <= 0) return [];
+    const jobs = this.statements.due.all(this.clock.now(), count);
+    for (const job of jobs) {
+      this.statements.claim.run(job.notice_id, job.device_id);
+      job.attempts += 1;
+    }
+    return jobs;
   }
 
   private launch(job: Job): void {
@@ -205,9 +214,10 @@ export class PushQueue {
         ? this.channel.send(job, job.payload, { ttl: left, urgency: job.urgency })
         : Promise.resolve({ kind: 'failed', reason: 'durée de vie dépassée' });
     const done = sending
-      .catch((error: unknown) => ({ kind: 'failed', reason: String(error) }) as const)
-      .then((outcome) => this.record(job, outcome))
-      .catch((error: unknown) => this.log.error(error, "file des notifications : issue d'un envoi"))
+      .catch((error: unknown): Outcome => ({ kind: 'failed', reason: String(error) }))
+      .then((outcome) => {
+        this.answers.push({ job, outcome });
+      })
       .finally(() => {
         this.inFlight.delete(done);
         this.wake(0);
@@ -215,30 +225,35 @@ export class PushQueue {
     this.inFlight.add(done);
   }
 
-  private record(job: Job, outcome: Outcome): void {
-    const { notice_id: notice, device_id: device } = job;
+  /** Writes what became of each delivery answered since the last step; inside a transaction. */
+  private recordAnswers(): void {
     const s = this.statements;
-    if (outcome.kind === 'retry') {
-      const pause = Math.min(FIRST_RETRY_MS * 2 ** (job.attempts - 1), LONGEST_RETRY_MS);
-      const due = this.clock.now() + Math.max(pause, outcome.afterMs ?? 0);
-      if (due < (job.created_at + job.ttl) * 1000) {
-        s.later.run(due, notice, device);
-        return;
+    for (const { job, outcome: answer } of this.answers.splice(0)) {
+      const { notice_id: notice, device_id: device } = job;
+      let outcome = answer;
+      if (outcome.kind === 'retry') {
+        const pause = Math.min(FIRST_RETRY_MS * 2 ** (job.attempts - 1), LONGEST_RETRY_MS);
+        const due = this.clock.now() + Math.max(pause, outcome.afterMs ?? 0);
+        if (due < (job.created_at + job.ttl) * 1000) {
+          s.later.run(due, notice, device);
+          continue;
+        }
+        outcome = { kind: 'failed', reason: `${outcome.reason}, durée de vie dépassée` };
       }
-      outcome = { kind: 'failed', reason: `${outcome.reason}, durée de vie dépassée` };
-    }
-    this.db.transaction(() => {
       if (outcome.kind === 'gone') {
         s.forgetDevice.run(device);
         s.countGone.run(notice);
-        return;
+        continue;
       }
       s.remove.run(notice, device);
-      if (outcome.kind === 'sent') s.countSent.run(notice);
-      else s.countFailed.run(notice);
-    })();
-    if (outcome.kind === 'failed') {
-      this.log.warn(`notification ${notice} non remise à l'appareil ${device} : ${outcome.reason}`);
+      if (outcome.kind === 'sent') {
+        s.countSent.run(notice);
+      } else {
+        s.countFailed.run(notice);
+        this.log.warn(
+          `notification ${notice} non remise à l'appareil ${device} : ${outcome.reason}`,
+        );
+      }
     }
   }
 
@@ -254,6 +269,7 @@ export class PushQueue {
     const busy =
       !this.stopped &&
       (this.inFlight.size > 0 ||
+        this.answers.length > 0 ||
         this.statements.waiting.get() !== undefined ||
         (this.statements.nextDue.get() ?? Infinity) <= this.clock.now());
     if (busy) return;
