@@ -228,6 +228,7 @@ export class PushQueue {
   /** Writes what became of each delivery answered since the last step; inside a transaction. */
   private recordAnswers(): void {
     const s = this.statements;
+    const failures = new Map<string, number>();
     for (const { job, outcome: answer } of this.answers.splice(0)) {
       const { notice_id: notice, device_id: device } = job;
       let outcome = answer;
@@ -250,10 +251,15 @@ export class PushQueue {
         s.countSent.run(notice);
       } else {
         s.countFailed.run(notice);
-        this.log.warn(
-          `notification ${notice} non remise à l'appareil ${device} : ${outcome.reason}`,
-        );
+        const cause = `notification ${notice} : ${outcome.reason}`;
+        failures.set(cause, (failures.get(cause) ?? 0) + 1);
       }
+    }
+    // one line per cause, however many devices it struck
+    for (const [cause, count] of failures) {
+      this.log.warn(
+        `${cause}, ${count} appareil${count > 1 ? 's' : ''} non atteint${count > 1 ? 's' : ''}`,
+      );
     }
   }
 
