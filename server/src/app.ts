@@ -101,7 +101,9 @@ function completeSettings(options: ServerOptions): Settings {
     ...given,
     dataDir,
     database,
-    appDir: resolve(options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'app', 'browser')),
+    appDir: resolve(
+      options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'customer', 'browser'),
+    ),
     jwtSecret: given.jwtSecret ?? loadOrCreateSecret(dataDir, undefined),
     // a database in memory keeps no subscription past the process, nor need its keys
     vapid:
