@@ -16,6 +16,11 @@ import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import { TestGateway } from './payment/test-gateway.js';
 import { HttpError } from './http-error.js';
+import { WebPushChannel } from './push/channel.js';
+import { PushNotices } from './push/notices.js';
+import { PushQueue } from './push/queue.js';
+import { pushDeviceRoutes } from './push/routes.js';
+import { generateVapidKeys, loadOrCreateVapidKeys } from './push/vapid.js';
 import { accountRoutes, emailKey } from './routes/accounts.js';
 import { authenticatedRoutes } from './routes/authenticated.js';
 import { availabilityRoutes } from './routes/bookings.js';
@@ -92,6 +97,7 @@ function completeSettings(options: ServerOptions): Settings {
     hash: OWASP_HASH,
     ...DEFAULT_LIMITS,
     trustProxy: false,
+    pushLoopbackEndpoints: false,
     ...given,
     dataDir,
     database,
@@ -99,6 +105,10 @@ function completeSettings(options: ServerOptions): Settings {
       options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'customer', 'browser'),
     ),
     jwtSecret: given.jwtSecret ?? loadOrCreateSecret(dataDir, undefined),
+    // a database in memory keeps no subscription past the process, nor need its keys
+    vapid:
+      given.vapid ??
+      (database === ':memory:' ? generateVapidKeys() : loadOrCreateVapidKeys(dataDir, {})),
   };
 }
 
@@ -128,6 +138,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const log = (text: string) => app.log.info(text);
+  const pushQueue = new PushQueue(
+    db,
+    { now },
+    new WebPushChannel(settings.vapid, settings.push.concurrency),
+    settings.push.concurrency,
+    {
+      info: (text) => app.log.info(text),
+      warn: (text) => app.log.warn(text),
+      error: (error, text) => app.log.error({ err: error }, text),
+    },
+  );
   const mailer =
     options.mailer ??
     (settings.smtpUrl
@@ -148,8 +169,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     gateway: options.gateway ?? new TestGateway(),
     sessions: new Sessions({ db, settings, now }),
     signIns: new SignInGuard(settings.throttle, now),
+    push: new PushNotices(db, { now }, () => pushQueue.kick()),
   };
   app.decorate('ctx', ctx);
+  app.decorate('pushQueue', pushQueue);
+  app.addHook('onReady', async () => pushQueue.start());
+  // the notices on their way are answered before the database closes
+  app.addHook('preClose', async () => pushQueue.stop());
   app.addHook('onClose', async () => db.close());
   app.decorate(
     'connections',
@@ -219,6 +245,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(availabilityRoutes, { ctx, schedule });
   await app.register(newsRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
+  await app.register(pushDeviceRoutes, { ctx });
   await app.register(authenticatedRoutes, { ctx, carte, schedule });
 
   await registerStatic(app, settings, appBuilt);
@@ -293,5 +320,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Context;
     connections: Connections;
+    pushQueue: PushQueue;
   }
 }

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
+import type { PushNotices } from './push/notices.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { Sessions } from './security/sessions.js';
 import type { SignInGuard } from './security/sign-in-guard.js';
@@ -18,4 +19,6 @@ export interface Context {
   sessions: Sessions;
   /** the counts of password attempts, shared by the sign-in and the password change */
   signIns: SignInGuard;
+  /** the notices to the customers' phones, queued in the caller's transaction */
+  push: PushNotices;
 }
