@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { Carte } from './carte.js';
 import type { Context } from './context.js';
+import { EventLog } from './events/log.js';
 import { databaseFailure, isDatabaseError, openStorage, prepareDataDir } from './db/storage.js';
 import { isLocked, WriteLock } from './db/write-lock.js';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
@@ -26,6 +27,8 @@ import { validationMessage } from './routes/validation-messages.js';
 import { Schedule } from './schedule.js';
 import { pageScriptSources, registerAppFiles, registerCompression } from './static-files.js';
 import { demoCustomer } from './seed/demo-data.js';
+import { createDemoOwner } from './staff/accounts.js';
+import { staffRoutes } from './staff/routes.js';
 import { connectionOptions, Connections } from './security/connections.js';
 import { isApiPath, registerSecurityHeaders } from './security/headers.js';
 import { PasswordHasher } from './security/passwords.js';
@@ -33,7 +36,9 @@ import { registerRequestLimits } from './security/request-limits.js';
 import { Sessions } from './security/sessions.js';
 import { SignInGuard } from './security/sign-in-guard.js';
 import {
+  DEFAULT_BOARD,
   DEFAULT_LIMITS,
+  DEFAULT_STREAM,
   defaultOrigins,
   loadOrCreateSecret,
   OWASP_HASH,
@@ -92,6 +97,8 @@ function completeSettings(options: ServerOptions): Settings {
     hash: OWASP_HASH,
     ...DEFAULT_LIMITS,
     trustProxy: false,
+    board: DEFAULT_BOARD,
+    stream: DEFAULT_STREAM,
     ...given,
     dataDir,
     database,
@@ -146,6 +153,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     gateway: options.gateway ?? new TestGateway(),
     sessions: new Sessions({ db, settings, now }),
     signIns: new SignInGuard(settings.throttle, now),
+    events: new EventLog({ db, now }),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => db.close());
@@ -156,7 +164,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   try {
     await createDemoCustomer(ctx);
+    await createDemoOwner(ctx, settings.demoPassword);
     ctx.sessions.dropExpired();
+    ctx.events.forgetOld();
     db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
     db.prepare('DELETE FROM request_windows WHERE ends_at <= ?').run(nowSeconds(ctx));
   } catch (error) {
@@ -218,6 +228,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(newsRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(authenticatedRoutes, { ctx, carte, schedule });
+  await app.register(staffRoutes, { ctx });
 
   await registerStatic(app, settings, appBuilt);
   return app;

@@ -61,6 +61,18 @@ export interface StorageLimits {
   busyTimeoutMs: number;
 }
 
+export interface BoardSettings {
+  /** minutes before its pick-up from which an order not ready yet is shown as near (amber) */
+  soonMinutes: number;
+  /** minutes past its pick-up from which an order not ready yet is shown as late (red) */
+  lateMinutes: number;
+}
+
+export interface StreamSettings {
+  /** how often an open event stream gets a keep-alive comment and its session is checked again */
+  heartbeatMs: number;
+}
+
 /** false, or the reverse proxies' addresses: a comma list of addresses, networks or proxy-addr names */
 export type TrustProxy = false | string;
 
@@ -91,6 +103,8 @@ export interface Settings {
   connections: ConnectionLimits;
   storage: StorageLimits;
   trustProxy: TrustProxy;
+  board: BoardSettings;
+  stream: StreamSettings;
 }
 
 export const OWASP_HASH: HashSettings = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
@@ -127,6 +141,9 @@ export const DEFAULT_LIMITS: Pick<
   },
   storage: { busyTimeoutMs: 250 },
 };
+
+export const DEFAULT_BOARD: BoardSettings = { soonMinutes: 15, lateMinutes: 0 };
+export const DEFAULT_STREAM: StreamSettings = { heartbeatMs: 15_000 };
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -288,6 +305,16 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (connections.headersTimeout > connections.requestTimeout) {
     throw new StartupError('HEADERS_TIMEOUT ne peut dépasser REQUEST_TIMEOUT');
   }
+  const heartbeatSeconds = int(
+    env.STREAM_HEARTBEAT_SECONDS,
+    DEFAULT_STREAM.heartbeatMs / 1000,
+    'STREAM_HEARTBEAT_SECONDS',
+    1,
+  );
+  // a connection silent for REQUEST_TIMEOUT is cut: an open stream must speak more often
+  if (heartbeatSeconds >= connections.requestTimeout) {
+    throw new StartupError('STREAM_HEARTBEAT_SECONDS doit rester sous REQUEST_TIMEOUT');
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
@@ -314,5 +341,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     hash: hashFromEnv(env),
     ...limits,
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    board: {
+      soonMinutes: int(env.BOARD_SOON_MINUTES, DEFAULT_BOARD.soonMinutes, 'BOARD_SOON_MINUTES', 1),
+      lateMinutes: int(env.BOARD_LATE_MINUTES, DEFAULT_BOARD.lateMinutes, 'BOARD_LATE_MINUTES'),
+    },
+    stream: { heartbeatMs: heartbeatSeconds * 1000 },
   };
 }

@@ -8,7 +8,7 @@ export const API_PREFIXES = ['/api/', '/authapi/', '/payment/', '/uploads/'];
 export const isApiPath = (path: string): boolean => API_PREFIXES.some((p) => path.startsWith(p));
 
 /** Replies that carry the customer's data or tokens must not stay in any cache. */
-const PERSONAL = ['/authapi/', '/api/login_check', '/api/token/refresh'];
+const PERSONAL = ['/authapi/', '/api/login_check', '/api/token/refresh', '/api/staff/'];
 
 const API_POLICY = {
   useDefaults: false,
