@@ -108,7 +108,7 @@ describe('the live event stream', () => {
       expect((await b.upTo(1))[0]).toEqual({
         event: 'ready',
         id: null,
-        data: { last_event_id: 0 },
+        data: { last_event_id: 0, heartbeat_ms: 100 },
       });
     }
     const { id } = await placeOrder(t.app, customer);
@@ -155,7 +155,7 @@ describe('the live event stream', () => {
     const ahead = await openStream(99);
     expect((await ahead.upTo(2)).map((e) => [e.event, e.data])).toEqual([
       ['reset', { last_event_id: 1 }],
-      ['ready', { last_event_id: 1 }],
+      ['ready', { last_event_id: 1, heartbeat_ms: 100 }],
     ]);
     t.app.ctx.db.prepare('DELETE FROM events').run();
     await placeOrder(t.app, customer, '2026-12-22 12:15');

@@ -51,8 +51,11 @@ export class LiveStream {
     }
     this.cursors.set(client, cursor);
     this.flushTo([client], cursor);
-    if (this.cursors.has(client))
-      client.send('ready', JSON.stringify({ last_event_id: this.cursors.get(client) }));
+    // the reader learns how often to expect a word, and so when a silent stream is dead
+    if (this.cursors.has(client)) {
+      const ready = { last_event_id: this.cursors.get(client), heartbeat_ms: this.sweepMs };
+      client.send('ready', JSON.stringify(ready));
+    }
     this.sweeper ??= setInterval(() => this.sweep(), this.sweepMs).unref();
   }
 
