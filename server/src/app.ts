@@ -30,7 +30,7 @@ import { demoCustomer } from './seed/demo-data.js';
 import { createDemoOwner } from './staff/accounts.js';
 import { staffRoutes } from './staff/routes.js';
 import { connectionOptions, Connections } from './security/connections.js';
-import { isApiPath, registerSecurityHeaders } from './security/headers.js';
+import { isApiPath, isStaffPath, registerSecurityHeaders } from './security/headers.js';
 import { PasswordHasher } from './security/passwords.js';
 import { registerRequestLimits } from './security/request-limits.js';
 import { Sessions } from './security/sessions.js';
@@ -53,6 +53,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** the built app; a missing folder gives a notice page instead */
   appDir?: string;
+  /** the built staff application, likewise */
+  staffAppDir?: string;
   /** epoch milliseconds */
   now?: () => number;
   settings?: Partial<Settings>;
@@ -103,12 +105,15 @@ function completeSettings(options: ServerOptions): Settings {
     dataDir,
     database,
     appDir: resolve(options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'app', 'browser')),
+    staffAppDir: resolve(
+      options.staffAppDir ?? given.staffAppDir ?? join(REPO_ROOT, 'dist', 'staff', 'browser'),
+    ),
     jwtSecret: given.jwtSecret ?? loadOrCreateSecret(dataDir, undefined),
   };
 }
 
-const NOT_BUILT_PAGE =
-  "L'application Le Brovelin n'est pas encore construite.\n" +
+const notBuiltPage = (what: string) =>
+  `${what} n'est pas encore construite.\n` +
   'Lancez « npm run build » à la racine du projet, puis relancez le serveur.\n' +
   "L'API répond déjà sous /api/.\n";
 
@@ -193,8 +198,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const indexFile = join(settings.appDir, 'index.html');
-  const appBuilt = existsSync(indexFile);
-  registerSecurityHeaders(app, settings, pageScriptSources(indexFile));
+  const staffIndexFile = join(settings.staffAppDir, 'index.html');
+  registerSecurityHeaders(
+    app,
+    settings,
+    pageScriptSources(indexFile),
+    pageScriptSources(staffIndexFile),
+  );
   await registerRequestLimits(app);
 
   // every refusal carries its French text under "message", in JSON whatever the route answers
@@ -230,7 +240,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(authenticatedRoutes, { ctx, carte, schedule });
   await app.register(staffRoutes, { ctx });
 
-  await registerStatic(app, settings, appBuilt);
+  await registerStatic(app, settings, existsSync(indexFile), existsSync(staffIndexFile));
   return app;
 }
 
@@ -238,8 +248,12 @@ async function registerStatic(
   app: FastifyInstance,
   settings: Settings,
   appBuilt: boolean,
+  staffBuilt: boolean,
 ): Promise<void> {
-  if (appBuilt) await registerAppFiles(app, settings.appDir);
+  await registerAppFiles(app, [
+    ...(appBuilt ? [{ dir: settings.appDir, prefix: '/' }] : []),
+    ...(staffBuilt ? [{ dir: settings.staffAppDir, prefix: '/staff/' }] : []),
+  ]);
   await app.register(fastifyStatic, {
     root: join(PUBLIC_DIR, 'uploads'),
     prefix: '/uploads/',
@@ -266,13 +280,18 @@ async function registerStatic(
       !isApiPath(path) &&
       !/\.[A-Za-z0-9]+$/.test(path);
     if (!isAppRoute) return reply.code(404).send({ message: 'Introuvable.' });
-    if (!appBuilt)
+    // the staff application's page is its own, at its own address
+    if (path === '/staff') return reply.redirect('/staff/');
+    const staff = isStaffPath(path);
+    if (!(staff ? staffBuilt : appBuilt))
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(NOT_BUILT_PAGE);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDir);
+        .send(notBuiltPage(staff ? "L'application de l'équipe" : "L'application Le Brovelin"));
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .sendFile('index.html', staff ? settings.staffAppDir : settings.appDir);
   });
 }
 

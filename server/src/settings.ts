@@ -82,6 +82,8 @@ export interface Settings {
   dataDir: string;
   database: string;
   appDir: string;
+  /** the built staff application, served at /staff/ */
+  staffAppDir: string;
   accessTokenTtl: number;
   refreshTokenTtl: number;
   refreshGraceSeconds: number;
@@ -321,6 +323,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     dataDir,
     database,
     appDir: resolve(env.APP_DIR || join(REPO_ROOT, 'dist', 'app', 'browser')),
+    staffAppDir: resolve(env.STAFF_APP_DIR || join(REPO_ROOT, 'dist', 'staff', 'browser')),
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 900, 'ACCESS_TOKEN_TTL'),
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'REFRESH_TOKEN_TTL'),
     refreshGraceSeconds: 30,

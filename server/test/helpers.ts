@@ -28,6 +28,7 @@ export async function testServer(
     database: ':memory:',
     dataDir: mkdtempSync(join(tmpdir(), 'brovelin-test-')),
     appDir: '/nonexistent',
+    staffAppDir: '/nonexistent',
     now: () => clock.now,
     mailer: mails,
     ...overrides,
