@@ -103,7 +103,8 @@ describe('the live event stream', () => {
     const boards = await Promise.all([openStream(0), openStream(0)]);
     for (const b of boards) {
       expect(b.res.status).toBe(200);
-      expect(b.res.headers.get('content-type')).toBe('text/event-stream');
+      expect(b.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+      expect(b.res.headers.get('content-security-policy')).toContain("default-src 'none'");
       expect(b.res.headers.get('cache-control')).toBe('no-store');
       expect((await b.upTo(1))[0]).toEqual({
         event: 'ready',

@@ -4,6 +4,8 @@ import type { EventKind, EventLog, EventRow } from './log.js';
 export interface StreamClient {
   /** Writes one event; false when the reader has fallen too far behind and must read anew. */
   send(event: string, data: string, id?: number): boolean;
+  /** A word that keeps the connection open, and tells the reader it still is. */
+  ping(): boolean;
   close(): void;
   /** Whether its session still allows it; asked at each sweep. */
   allowed(): boolean;
@@ -101,8 +103,11 @@ export class LiveStream {
     }
   }
 
+  /** One timer for every stream: each gets its word, and those whose session ended go. */
   private sweep(): void {
-    for (const client of [...this.cursors.keys()]) if (!client.allowed()) this.drop(client);
+    for (const client of [...this.cursors.keys()]) {
+      if (!client.allowed() || !client.ping()) this.drop(client);
+    }
   }
 
   private drop(client: StreamClient): void {
