@@ -35,21 +35,21 @@ const card = async (id: number) => (await board()).orders.find((o) => o.id === i
 const kitchen = (id: number, state: string, version: number, who = cook) =>
   t.app.inject({
     method: 'POST',
-    url: `/api/staff/orders/${id}/kitchen`,
+    url: `/api/staff/kitchen/${id}`,
     payload: { state, version },
     headers: who.auth,
   });
 const cancel = (id: number, reason = 'Four en panne', who = owner) =>
   t.app.inject({
     method: 'POST',
-    url: `/api/staff/orders/${id}/cancel`,
+    url: `/api/staff/cancel/${id}`,
     payload: { reason },
     headers: who.auth,
   });
 const refund = (id: number) =>
   t.app.inject({
     method: 'POST',
-    url: `/api/staff/orders/${id}/refund`,
+    url: `/api/staff/refund/${id}`,
     payload: {},
     headers: owner.auth,
   });
@@ -202,7 +202,7 @@ describe('the kitchen states', () => {
     const { id } = await placeOrder(t.app, customer);
     const res = await t.app.inject({
       method: 'POST',
-      url: `/api/staff/orders/${id}/kitchen`,
+      url: `/api/staff/kitchen/${id}`,
       payload,
       headers: cook.auth,
     });
@@ -342,7 +342,7 @@ describe("the restaurant's cancellation", () => {
     const { id } = await placeOrder(t.app, customer);
     const res = await t.app.inject({
       method: 'POST',
-      url: `/api/staff/orders/${id}/cancel`,
+      url: `/api/staff/cancel/${id}`,
       payload,
       headers: owner.auth,
     });

@@ -93,7 +93,7 @@ const board = async () =>
 const move = (id: number, state: string, version: number) =>
   t.app.inject({
     method: 'POST',
-    url: `/api/staff/orders/${id}/kitchen`,
+    url: `/api/staff/kitchen/${id}`,
     payload: { state, version },
     headers: cook.auth,
   });

@@ -187,9 +187,9 @@ describe('each side keeps to its own routes', () => {
     [
       ['GET', '/api/staff/me', undefined],
       ['GET', '/api/staff/board?day=2026-12-22', undefined],
-      ['POST', `/api/staff/orders/${orderId}/kitchen`, { state: 'preparing', version: 0 }],
-      ['POST', `/api/staff/orders/${orderId}/cancel`, { reason: 'Four en panne' }],
-      ['POST', `/api/staff/orders/${orderId}/refund`, {}],
+      ['POST', `/api/staff/kitchen/${orderId}`, { state: 'preparing', version: 0 }],
+      ['POST', `/api/staff/cancel/${orderId}`, { reason: 'Four en panne' }],
+      ['POST', `/api/staff/refund/${orderId}`, {}],
       ['GET', '/api/staff/journal', undefined],
       ['GET', '/api/staff/events', undefined],
       ['POST', '/api/staff/logout', {}],
@@ -224,8 +224,8 @@ describe('each side keeps to its own routes', () => {
   it('keeps cancelling, refunds and the journal to the owner', async () => {
     const cook = await staffSignIn(t.app, 'cuisine@brovelin.fr');
     for (const [method, url, payload] of [
-      ['POST', `/api/staff/orders/${orderId}/cancel`, { reason: 'Four en panne' }],
-      ['POST', `/api/staff/orders/${orderId}/refund`, {}],
+      ['POST', `/api/staff/cancel/${orderId}`, { reason: 'Four en panne' }],
+      ['POST', `/api/staff/refund/${orderId}`, {}],
       ['GET', '/api/staff/journal', undefined],
     ] as const) {
       const res = await t.app.inject({ method, url, payload, headers: cook.auth });
@@ -234,7 +234,7 @@ describe('each side keeps to its own routes', () => {
     }
     const moved = await t.app.inject({
       method: 'POST',
-      url: `/api/staff/orders/${orderId}/kitchen`,
+      url: `/api/staff/kitchen/${orderId}`,
       payload: { state: 'preparing', version: 0 },
       headers: cook.auth,
     });

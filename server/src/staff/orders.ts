@@ -133,7 +133,7 @@ export const staffOrderRoutes: FastifyPluginAsyncTypebox<{
   );
 
   app.post(
-    '/api/staff/orders/:id/kitchen',
+    '/api/staff/kitchen/:id',
     {
       schema: {
         params: idParams,
@@ -192,7 +192,7 @@ export const staffOrderRoutes: FastifyPluginAsyncTypebox<{
   );
 
   app.post(
-    '/api/staff/orders/:id/cancel',
+    '/api/staff/cancel/:id',
     {
       preHandler: ownerOnly,
       schema: {
@@ -264,7 +264,7 @@ export const staffOrderRoutes: FastifyPluginAsyncTypebox<{
   });
 
   app.post(
-    '/api/staff/orders/:id/refund',
+    '/api/staff/refund/:id',
     {
       preHandler: ownerOnly,
       schema: {
