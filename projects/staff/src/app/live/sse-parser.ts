@@ -70,7 +70,11 @@ export class SseParser {
     const event =
       this.data.length === 0
         ? null
-        : { type: this.type || 'message', data: this.data.join('\n'), lastEventId: this.lastEventId };
+        : {
+            type: this.type || 'message',
+            data: this.data.join('\n'),
+            lastEventId: this.lastEventId,
+          };
     this.type = '';
     this.data = [];
     return event;
