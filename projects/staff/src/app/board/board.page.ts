@@ -1,10 +1,12 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   effect,
   inject,
+  Injector,
   signal,
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
@@ -28,6 +30,7 @@ import { OrderCardComponent } from './order-card.component';
 const TICK_MS = 15_000;
 const TITLE = 'Commandes — Le Brovelin Équipe';
 
+/** The service under way by the tablet's clock, in Paris time whatever the tablet's zone. */
 const todayText = () => toDayText(serviceDayOf(appNow()));
 
 @Component({
@@ -45,6 +48,7 @@ export class BoardPage {
   private readonly router = inject(Router);
   private readonly title = inject(Title);
   private readonly web = inject(WebService);
+  private readonly injector = inject(Injector);
 
   protected readonly labels = KITCHEN_LABELS;
   protected readonly thresholds = this.staff.thresholds;
@@ -153,7 +157,6 @@ export class BoardPage {
       if (reading !== this.reading) return;
       for (const order of board.orders) this.known.add(order.id);
       this.orders.set(board.orders);
-      this.today.set(board.today);
       this.loaded.set(true);
       this.stream.start(board.lastEventId);
     } catch (failure) {
@@ -196,6 +199,7 @@ export class BoardPage {
         this.orders.update((orders) => withCard(orders, card, this.day()));
       }
       this.setNote(order.id, outcome.refused);
+      this.keepFocusOn(order.id);
     } catch (failure) {
       if (failure === 'TOKEN' || failure === 401) return this.signedOut();
       this.setNote(order.id, failureText(failure));
@@ -206,6 +210,18 @@ export class BoardPage {
         return left;
       });
     }
+  }
+
+  /** A card that moved to another column takes the focus its button had, for the keyboard. */
+  private keepFocusOn(id: number): void {
+    afterNextRender(
+      () => {
+        const focused = document.activeElement;
+        if (focused && focused !== document.body) return;
+        document.getElementById(`carte-${id}`)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private setNote(id: number, note: string | null): void {
