@@ -17,6 +17,7 @@ import { startServer, type TestServer } from './support/server';
 import {
   BOARD_SERVER_ENV,
   Board,
+  eveningDay,
   OWNER,
   seedStaffSession,
   signInStaff,
@@ -379,7 +380,7 @@ test('an evening of 30 orders on the tablet and on a phone, looked at in every s
   server,
   request,
 }) => {
-  const day = (await comingSlot(request, server.baseURL)).slice(0, 10);
+  const day = eveningDay();
   await seedBoardDay({ baseURL: server.baseURL, dbFile: server.dbFile, day, clock: '20:10' });
   const { board, page, context } = await openTablet(browser, server, request, undefined, {
     clock: `${day} 20:10`,

@@ -104,3 +104,12 @@ export class Board {
     return this.page.getByRole('status').filter({ hasText: 'Hors ligne' });
   }
 }
+
+/** A day some days ahead whose counter opens in the evening (Tuesday to Saturday). */
+export function eveningDay(): string {
+  for (let offset = 2; ; offset++) {
+    const day = new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
+    if (weekday >= 2 && weekday <= 6 && day !== '2027-01-01') return day;
+  }
+}

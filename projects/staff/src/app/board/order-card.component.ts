@@ -54,6 +54,8 @@ export class OrderCardComponent {
     urgencyOf(this.order(), this.now(), this.thresholds()),
   );
   protected readonly fromNow = computed(() => pickupFromNow(this.order(), this.now()));
+  /** Minutes a ready order has waited for its customer past the pick-up time. */
+  protected readonly waiting = computed(() => -minutesToPickup(this.order(), this.now()));
   protected readonly lateWords = computed(() => {
     const minutes = minutesToPickup(this.order(), this.now());
     return minutes < 0 ? `En retard de ${-minutes} min` : 'En retard';
