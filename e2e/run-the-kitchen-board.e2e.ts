@@ -1,4 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { seedBoardDay } from '../tools/seed-board.mjs';
 import { expectNoAxeViolations } from './support/axe';
 import { signInThroughApi } from './support/customer';
@@ -13,7 +15,7 @@ import {
   settlePayment,
   takeawayDish,
 } from './support/ordering';
-import { startServer, type TestServer } from './support/server';
+import { APP_DIR, startServer, type TestServer } from './support/server';
 import {
   BOARD_SERVER_ENV,
   Board,
@@ -331,9 +333,14 @@ test('the keyboard alone runs the board: the day, the sound switch, a step on, a
   });
   const card = board.card(placed.id);
 
-  const tabTo = async (name: string | RegExp, role: 'button' | 'switch' | 'textbox' = 'button') => {
-    const target = page.getByRole(role, { name }).first();
-    for (let i = 0; i < 60; i++) {
+  // other journeys of the worker may have orders on that day: the card's own buttons are meant
+  const tabTo = async (
+    name: string,
+    role: 'button' | 'switch' = 'button',
+    within = page.locator('body'),
+  ) => {
+    const target = within.getByRole(role, { name }).first();
+    for (let i = 0; i < 200; i++) {
       if (await target.evaluate((node) => node === document.activeElement).catch(() => false))
         return;
       await page.keyboard.press('Tab');
@@ -353,12 +360,12 @@ test('the keyboard alone runs the board: the day, the sound switch, a step on, a
   await tabTo('Demain');
   await page.keyboard.press('Enter');
   await expect(card).toBeVisible();
-  await tabTo('Passer à : En préparation');
+  await tabTo('Passer à : En préparation', 'button', card);
   await page.keyboard.press('Enter');
   await expect(board.column('En préparation').getByRole('article')).toHaveCount(1);
   await expect(card).toBeFocused();
 
-  await tabTo('Annuler');
+  await tabTo('Annuler', 'button', card);
   await page.keyboard.press('Enter');
   const reason = card.getByRole('textbox', { name: /Motif de l'annulation/ });
   await expect(reason).toBeFocused();
@@ -411,4 +418,16 @@ test('an evening of 30 orders on the tablet and on a phone, looked at in every s
   await page.screenshot({ path: test.info().outputPath('board-phone.png') });
   await expectNoAxeViolations(page);
   await context.close();
+});
+
+test("the customer app's service worker leaves the staff application's addresses to the network", () => {
+  const { navigationUrls } = JSON.parse(readFileSync(join(APP_DIR, 'ngsw.json'), 'utf8')) as {
+    navigationUrls: { positive: boolean; regex: string }[];
+  };
+  // the worker answers a navigation that a positive pattern takes and no negative one refuses
+  const answers = (path: string) =>
+    navigationUrls.some((url) => url.positive && new RegExp(url.regex).test(path)) &&
+    !navigationUrls.some((url) => !url.positive && new RegExp(url.regex).test(path));
+  expect(['/staff', '/staff/', '/staff/commandes', '/staff/connexion'].filter(answers)).toEqual([]);
+  expect(answers('/carte')).toBe(true);
 });

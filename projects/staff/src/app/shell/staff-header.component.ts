@@ -35,8 +35,9 @@ export class StaffHeaderComponent {
     return TABS.filter((tab) => owner || !tab.ownerOnly);
   });
 
+  /** A sound the browser held back is let through by this tap; otherwise the switch turns. */
   protected toggleSound(): void {
-    this.sound.set(!this.sound.on());
+    this.sound.set(this.sound.blocked() || !this.sound.on());
   }
 
   protected async signOut(): Promise<void> {
