@@ -202,13 +202,13 @@ describe('WebService', () => {
     describe('a refusal read on request', () => {
       const booking = { param_1: 'authapi', param_2: 'booking', param_3: 'book' };
 
-      async function refuse(body: string, status: number, readRefusal: boolean) {
+      async function refuse(body: string, status: number, readRefusal: boolean, keepReply = false) {
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         await store.set(
           'jwt',
           JSON.stringify({ token: tokenWith({ exp: NOW_SECONDS + 60 }), userId: 3 }),
         );
-        const reply = service.post(booking, { readRefusal });
+        const reply = service.post(booking, { readRefusal, keepReply });
         await settle();
         http
           .expectOne(`${base}/authapi/booking/book`)
@@ -224,27 +224,19 @@ describe('WebService', () => {
           'the error text',
           '{"error":"Il ne reste pas assez de places sur ce créneau."}',
           400,
-          new ServerRefusal(400, 'Il ne reste pas assez de places sur ce créneau.', {
-            error: 'Il ne reste pas assez de places sur ce créneau.',
-          }),
+          new ServerRefusal(400, 'Il ne reste pas assez de places sur ce créneau.'),
         ],
         [
           'the message before the error',
           '{"error":"Bad Request","message":" Ce créneau n\'est pas proposé. "}',
           400,
-          new ServerRefusal(400, "Ce créneau n'est pas proposé.", {
-            error: 'Bad Request',
-            message: " Ce créneau n'est pas proposé. ",
-          }),
+          new ServerRefusal(400, "Ce créneau n'est pas proposé."),
         ],
         [
           'the error when the message is blank',
           '{"error":"Réservation introuvable.","message":"  "}',
           404,
-          new ServerRefusal(404, 'Réservation introuvable.', {
-            error: 'Réservation introuvable.',
-            message: '  ',
-          }),
+          new ServerRefusal(404, 'Réservation introuvable.'),
         ],
         ['the status without a text', '{"error":""}', 400, 400],
         ['the status when the text is not a string', '{"error":{"code":1}}', 400, 400],
@@ -252,6 +244,13 @@ describe('WebService', () => {
         ['the status of a server error', '{"error":"Erreur interne du serveur."}', 500, 500],
       ])('fails with %s', async (_case, body, status, failure) => {
         expect(await refuse(body, status, true)).toEqual(failure);
+      });
+
+      it('carries the whole reply when asked, for a screen that reads more than the text', async () => {
+        const body = { message: 'Déjà changée.', order: { id: 4, version: 2 } };
+        expect(await refuse(JSON.stringify(body), 409, true, true)).toEqual(
+          new ServerRefusal(409, 'Déjà changée.', body),
+        );
       });
 
       it('fails with the bare status when not asked, as every other request does', async () => {
