@@ -19,6 +19,7 @@ import { APP_DIR, startServer, type TestServer } from './support/server';
 import {
   BOARD_SERVER_ENV,
   Board,
+  closeTablet,
   eveningDay,
   OWNER,
   seedStaffSession,
@@ -156,7 +157,7 @@ test.describe('the kitchen board', () => {
     await board.page.getByRole('button', { name: 'Demain' }).click();
     await board.showDay('2027-03-29');
     await expect(card).toHaveCount(0);
-    await tablet.context.close();
+    await closeTablet(tablet.context);
   });
 
   test('paid in the app, the card goes from "Paiement en cours" to "Payée en ligne"; a refused payment leaves it to pay at pick-up', async ({
@@ -181,7 +182,7 @@ test.describe('the kitchen board', () => {
     await expect(refusedCard).toContainText('Paiement non abouti — à payer au retrait', {
       timeout: 1000,
     });
-    await context.close();
+    await closeTablet(context);
   });
 
   test('the network drops while the server restarts: the board says "Hors ligne" and keeps its cards; back online, the orders placed meanwhile appear once', async ({
@@ -210,7 +211,7 @@ test.describe('the kitchen board', () => {
     for (const { id } of [before, ...meanwhile]) expect(shown).toContain(`commande-${id}`);
     // the first order and the two placed meanwhile, none seen yet
     await expect(page).toHaveTitle('(3) Commandes — Le Brovelin Équipe');
-    await context.close();
+    await closeTablet(context, [/net::ERR_INTERNET_DISCONNECTED/]);
   });
 
   test('under the clock, an order not ready turns amber near its pick-up and red once late', async ({
@@ -248,7 +249,7 @@ test.describe('the kitchen board', () => {
     await card.getByRole('button', { name: 'Passer à : En préparation' }).click();
     await card.getByRole('button', { name: 'Passer à : Prête' }).click();
     await expect(card.locator('.flag')).toHaveCount(0);
-    await context.close();
+    await closeTablet(context);
   });
 });
 
@@ -314,7 +315,7 @@ test('signing in at /staff/: a wrong password is refused in French, the right on
   await expect(page).toHaveURL(/\/staff\/connexion$/);
   await page.goto('/staff/commandes');
   await expect(page).toHaveURL(/\/staff\/connexion$/);
-  await context.close();
+  await closeTablet(context, [/status of 401/, /^POST \/api\/staff\/login failed: 401$/]);
 });
 
 test('the keyboard alone runs the board: the day, the sound switch, a step on, a cancellation with its reason', async ({
@@ -379,7 +380,7 @@ test('the keyboard alone runs the board: the day, the sound switch, a step on, a
   await page.keyboard.press('Enter');
   await expect(card).toContainText('Annulée par le restaurant');
   await expect(card).toContainText('« Four en panne ce soir »');
-  await context.close();
+  await closeTablet(context);
 });
 
 test('an evening of 30 orders on the tablet and on a phone, looked at in every state', async ({
@@ -417,7 +418,7 @@ test('an evening of 30 orders on the tablet and on a phone, looked at in every s
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: test.info().outputPath('board-phone.png') });
   await expectNoAxeViolations(page);
-  await context.close();
+  await closeTablet(context);
 });
 
 test("the customer app's service worker leaves the staff application's addresses to the network", () => {
