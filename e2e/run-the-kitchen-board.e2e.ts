@@ -311,7 +311,10 @@ test('signing in at /staff/: a wrong password is refused in French, the right on
   await expect(page.getByRole('cell', { name: 'Connexion', exact: true }).first()).toBeVisible();
   await expectNoAxeViolations(page);
 
+  await page.goto('/staff/connexion');
+  await expect(page).toHaveURL(/\/staff\/commandes$/);
   await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByRole('button', { name: 'Confirmer la déconnexion' }).click();
   await expect(page).toHaveURL(/\/staff\/connexion$/);
   await page.goto('/staff/commandes');
   await expect(page).toHaveURL(/\/staff\/connexion$/);

@@ -5,6 +5,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { SoundService } from './sound.service';
 import { StaffService } from './staff.service';
 
+const CONFIRM_MS = 5000;
+
 interface Tab {
   path: string;
   label: string;
@@ -30,6 +32,9 @@ export class StaffHeaderComponent {
   protected readonly sound = inject(SoundService);
   protected readonly member = this.staff.member;
   protected readonly signingOut = signal(false);
+  /** A first tap asks again: a sleeve brushing the header must not sign the kitchen out. */
+  protected readonly confirmingSignOut = signal(false);
+  private confirmTimer: ReturnType<typeof setTimeout> | undefined;
   protected readonly tabs = computed(() => {
     const owner = this.member()?.role === 'owner';
     return TABS.filter((tab) => owner || !tab.ownerOnly);
@@ -42,6 +47,13 @@ export class StaffHeaderComponent {
 
   protected async signOut(): Promise<void> {
     if (this.signingOut()) return;
+    if (!this.confirmingSignOut()) {
+      this.confirmingSignOut.set(true);
+      this.confirmTimer = setTimeout(() => this.confirmingSignOut.set(false), CONFIRM_MS);
+      return;
+    }
+    clearTimeout(this.confirmTimer);
+    this.confirmingSignOut.set(false);
     this.signingOut.set(true);
     try {
       await this.staff.signOut();
