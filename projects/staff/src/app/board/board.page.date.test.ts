@@ -99,7 +99,7 @@ afterEach(() => {
 });
 
 describe('the kitchen board', () => {
-  it('follows the stream from the read: a new order appears once, chimes once and counts in the title until the board is touched', async () => {
+  it("follows the stream from the read: a new order of the day appears once, chimes once and counts in the title until the board is touched; a later day's order waits", async () => {
     const { stream, sound, settle, cards, column, element } = await setUp();
     const title = TestBed.inject(Title);
     expect(stream.connections[0]!.lastEventId).toBe('7');
@@ -113,8 +113,8 @@ describe('the kitchen board', () => {
     await settle(() => element.querySelector('#carte-1.card--canceled') !== null);
 
     expect(cards()).toEqual(['carte-1', 'carte-2']);
-    expect(sound.newOrder).toHaveBeenCalledTimes(2);
-    expect(title.getTitle()).toBe('(2) Commandes — Le Brovelin Équipe');
+    expect(sound.newOrder).toHaveBeenCalledTimes(1);
+    expect(title.getTitle()).toBe('(1) Commandes — Le Brovelin Équipe');
     element.dispatchEvent(new Event('pointerdown'));
     await settle(() => title.getTitle() === 'Commandes — Le Brovelin Équipe');
   });
