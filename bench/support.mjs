@@ -52,8 +52,11 @@ async function freePort() {
   });
 }
 
-/** The production server with a fresh data folder, serving the built app; stop() ends both. */
-export async function startServer() {
+/**
+ * The production server with a fresh data folder, serving the built app, with `env` added to its
+ * settings; stop() ends both.
+ */
+export async function startServer(env = {}) {
   for (const file of [SERVER_MAIN, join(APP_DIR, 'index.html')]) {
     if (!existsSync(file))
       throw new Error(`${file} is missing: run \`npm run bench\`, which builds.`);
@@ -65,6 +68,7 @@ export async function startServer() {
     env: {
       ...process.env,
       LOG_LEVEL: 'warn',
+      ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
@@ -82,7 +86,7 @@ export async function startServer() {
     if (child.exitCode !== null) break;
     try {
       if ((await fetch(`${baseURL}/api/account/config/PUBLIC_APPVERSION_IOS`)).ok) {
-        return { baseURL, stop };
+        return { baseURL, dataDir, pid: child.pid, stop };
       }
     } catch {
       // not listening yet

@@ -11,7 +11,11 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = join(ROOT, 'dist', 'customer', 'browser');
+// `finish-build.mjs staff` finishes the staff application's build: it has no service worker, and
+// its first screen is the sign-in or the board, whichever the session opens, so the scripts are
+// compiled ahead and compressed, with no preload of one screen.
+const STAFF = process.argv[2] === 'staff';
+const APP_DIR = join(ROOT, 'dist', STAFF ? 'staff' : 'customer', 'browser');
 // The faces of the home screen, its text and its tiles' labels; the others wait for their screens.
 const FIRST_SCREEN_FONTS = ['lato-latin-400-normal', 'playfair-display-latin-700-normal'];
 const TEXT_FILE = /\.(?:js|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -128,6 +132,8 @@ async function writeCompressedCopies() {
 }
 
 hintEagerCompile();
-preloadFirstScreen();
-updateServiceWorkerManifest();
+if (!STAFF) {
+  preloadFirstScreen();
+  updateServiceWorkerManifest();
+}
 await writeCompressedCopies();

@@ -10,6 +10,7 @@ import Fastify, {
 } from 'fastify';
 import { Carte } from './carte.js';
 import type { Context } from './context.js';
+import { EventLog } from './events/log.js';
 import { databaseFailure, isDatabaseError, openStorage, prepareDataDir } from './db/storage.js';
 import { isLocked, WriteLock } from './db/write-lock.js';
 import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
@@ -31,14 +32,18 @@ import { validationMessage } from './routes/validation-messages.js';
 import { Schedule } from './schedule.js';
 import { pageScriptSources, registerAppFiles, registerCompression } from './static-files.js';
 import { demoCustomer } from './seed/demo-data.js';
+import { createDemoOwner } from './staff/accounts.js';
+import { staffRoutes } from './staff/routes.js';
 import { connectionOptions, Connections } from './security/connections.js';
-import { isApiPath, registerSecurityHeaders } from './security/headers.js';
+import { isApiPath, isStaffPath, registerSecurityHeaders } from './security/headers.js';
 import { PasswordHasher } from './security/passwords.js';
 import { registerRequestLimits } from './security/request-limits.js';
 import { Sessions } from './security/sessions.js';
 import { SignInGuard } from './security/sign-in-guard.js';
 import {
+  DEFAULT_BOARD,
   DEFAULT_LIMITS,
+  DEFAULT_STREAM,
   defaultOrigins,
   loadOrCreateSecret,
   OWASP_HASH,
@@ -53,6 +58,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** the built app; a missing folder gives a notice page instead */
   appDir?: string;
+  /** the built staff application, likewise */
+  staffAppDir?: string;
   /** epoch milliseconds */
   now?: () => number;
   settings?: Partial<Settings>;
@@ -98,11 +105,16 @@ function completeSettings(options: ServerOptions): Settings {
     ...DEFAULT_LIMITS,
     trustProxy: false,
     pushLoopbackEndpoints: false,
+    board: DEFAULT_BOARD,
+    stream: DEFAULT_STREAM,
     ...given,
     dataDir,
     database,
     appDir: resolve(
       options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'customer', 'browser'),
+    ),
+    staffAppDir: resolve(
+      options.staffAppDir ?? given.staffAppDir ?? join(REPO_ROOT, 'dist', 'staff', 'browser'),
     ),
     jwtSecret: given.jwtSecret ?? loadOrCreateSecret(dataDir, undefined),
     // a database in memory keeps no subscription past the process, nor need its keys
@@ -112,8 +124,8 @@ function completeSettings(options: ServerOptions): Settings {
   };
 }
 
-const NOT_BUILT_PAGE =
-  "L'application Le Brovelin n'est pas encore construite.\n" +
+const notBuiltPage = (what: string) =>
+  `${what} n'est pas encore construite.\n` +
   'Lancez « npm run build » à la racine du projet, puis relancez le serveur.\n' +
   "L'API répond déjà sous /api/.\n";
 
@@ -170,6 +182,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessions: new Sessions({ db, settings, now }),
     signIns: new SignInGuard(settings.throttle, now),
     push: new PushNotices(db, { now }, () => pushQueue.kick()),
+    events: new EventLog({ db, now }),
   };
   app.decorate('ctx', ctx);
   app.decorate('pushQueue', pushQueue);
@@ -184,7 +197,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   try {
     await createDemoCustomer(ctx);
+    await createDemoOwner(ctx, settings.demoPassword);
     ctx.sessions.dropExpired();
+    ctx.events.forgetOld();
     db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?').run(nowSeconds(ctx));
     db.prepare('DELETE FROM request_windows WHERE ends_at <= ?').run(nowSeconds(ctx));
   } catch (error) {
@@ -211,8 +226,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const indexFile = join(settings.appDir, 'index.html');
-  const appBuilt = existsSync(indexFile);
-  registerSecurityHeaders(app, settings, pageScriptSources(indexFile));
+  const staffIndexFile = join(settings.staffAppDir, 'index.html');
+  registerSecurityHeaders(
+    app,
+    settings,
+    pageScriptSources(indexFile),
+    pageScriptSources(staffIndexFile),
+  );
   await registerRequestLimits(app);
 
   // every refusal carries its French text under "message", in JSON whatever the route answers
@@ -247,8 +267,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(paymentRoutes, { ctx });
   await app.register(pushDeviceRoutes, { ctx });
   await app.register(authenticatedRoutes, { ctx, carte, schedule });
+  await app.register(staffRoutes, { ctx });
 
-  await registerStatic(app, settings, appBuilt);
+  await registerStatic(app, settings, existsSync(indexFile), existsSync(staffIndexFile));
   return app;
 }
 
@@ -256,8 +277,12 @@ async function registerStatic(
   app: FastifyInstance,
   settings: Settings,
   appBuilt: boolean,
+  staffBuilt: boolean,
 ): Promise<void> {
-  if (appBuilt) await registerAppFiles(app, settings.appDir);
+  await registerAppFiles(app, [
+    ...(appBuilt ? [{ dir: settings.appDir, prefix: '/' }] : []),
+    ...(staffBuilt ? [{ dir: settings.staffAppDir, prefix: '/staff/' }] : []),
+  ]);
   await app.register(fastifyStatic, {
     root: join(PUBLIC_DIR, 'uploads'),
     prefix: '/uploads/',
@@ -284,13 +309,18 @@ async function registerStatic(
       !isApiPath(path) &&
       !/\.[A-Za-z0-9]+$/.test(path);
     if (!isAppRoute) return reply.code(404).send({ message: 'Introuvable.' });
-    if (!appBuilt)
+    // the staff application's page is its own, at its own address
+    if (path === '/staff') return reply.redirect('/staff/');
+    const staff = isStaffPath(path);
+    if (!(staff ? staffBuilt : appBuilt))
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
         .header('Cache-Control', 'no-store')
-        .send(NOT_BUILT_PAGE);
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', settings.appDir);
+        .send(notBuiltPage(staff ? "L'application de l'équipe" : "L'application Le Brovelin"));
+    return reply
+      .header('Cache-Control', 'no-cache')
+      .sendFile('index.html', staff ? settings.staffAppDir : settings.appDir);
   });
 }
 

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { EventLog } from './events/log.js';
 import type { Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import type { PushNotices } from './push/notices.js';
@@ -17,8 +18,10 @@ export interface Context {
   mailer: Mailer;
   gateway: PaymentGateway;
   sessions: Sessions;
-  /** the counts of password attempts, shared by the sign-in and the password change */
+  /** the counts of password attempts, shared by the sign-ins and the password change */
   signIns: SignInGuard;
   /** the notices to the customers' phones, queued in the caller's transaction */
   push: PushNotices;
+  /** the changes that live boards follow, written with each change */
+  events: EventLog;
 }

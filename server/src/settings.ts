@@ -69,6 +69,18 @@ export interface StorageLimits {
   busyTimeoutMs: number;
 }
 
+export interface BoardSettings {
+  /** minutes before its pick-up from which an order not ready yet is shown as near (amber) */
+  soonMinutes: number;
+  /** minutes past its pick-up from which an order not ready yet is shown as late (red) */
+  lateMinutes: number;
+}
+
+export interface StreamSettings {
+  /** how often an open event stream gets a keep-alive comment and its session is checked again */
+  heartbeatMs: number;
+}
+
 /** false, or the reverse proxies' addresses: a comma list of addresses, networks or proxy-addr names */
 export type TrustProxy = false | string;
 
@@ -78,6 +90,8 @@ export interface Settings {
   dataDir: string;
   database: string;
   appDir: string;
+  /** the built staff application, served at /staff/ */
+  staffAppDir: string;
   accessTokenTtl: number;
   refreshTokenTtl: number;
   refreshGraceSeconds: number;
@@ -103,6 +117,8 @@ export interface Settings {
   /** tests only: subscriptions may name a plain-HTTP endpoint on 127.0.0.1 */
   pushLoopbackEndpoints: boolean;
   trustProxy: TrustProxy;
+  board: BoardSettings;
+  stream: StreamSettings;
 }
 
 export const OWASP_HASH: HashSettings = { memoryCost: 19456, timeCost: 2, parallelism: 1 };
@@ -140,6 +156,9 @@ export const DEFAULT_LIMITS: Pick<
   storage: { busyTimeoutMs: 250 },
   push: { registrationsPerAddress: 20, concurrency: 8 },
 };
+
+export const DEFAULT_BOARD: BoardSettings = { soonMinutes: 15, lateMinutes: 0 };
+export const DEFAULT_STREAM: StreamSettings = { heartbeatMs: 15_000 };
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -313,12 +332,23 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
   if (connections.headersTimeout > connections.requestTimeout) {
     throw new StartupError('HEADERS_TIMEOUT ne peut dépasser REQUEST_TIMEOUT');
   }
+  const heartbeatSeconds = int(
+    env.STREAM_HEARTBEAT_SECONDS,
+    DEFAULT_STREAM.heartbeatMs / 1000,
+    'STREAM_HEARTBEAT_SECONDS',
+    1,
+  );
+  // a connection silent for REQUEST_TIMEOUT is cut: an open stream must speak more often
+  if (heartbeatSeconds >= connections.requestTimeout) {
+    throw new StartupError('STREAM_HEARTBEAT_SECONDS doit rester sous REQUEST_TIMEOUT');
+  }
   return {
     port,
     host: env.HOST || '127.0.0.1',
     dataDir,
     database,
     appDir: resolve(env.APP_DIR || join(REPO_ROOT, 'dist', 'customer', 'browser')),
+    staffAppDir: resolve(env.STAFF_APP_DIR || join(REPO_ROOT, 'dist', 'staff', 'browser')),
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 900, 'ACCESS_TOKEN_TTL'),
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'REFRESH_TOKEN_TTL'),
     refreshGraceSeconds: 30,
@@ -345,5 +375,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     }),
     pushLoopbackEndpoints: flagFromEnv(env.PUSH_ALLOW_LOOPBACK_HTTP, 'PUSH_ALLOW_LOOPBACK_HTTP'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
+    board: {
+      soonMinutes: int(env.BOARD_SOON_MINUTES, DEFAULT_BOARD.soonMinutes, 'BOARD_SOON_MINUTES', 1),
+      lateMinutes: int(env.BOARD_LATE_MINUTES, DEFAULT_BOARD.lateMinutes, 'BOARD_LATE_MINUTES'),
+    },
+    stream: { heartbeatMs: heartbeatSeconds * 1000 },
   };
 }

@@ -62,10 +62,15 @@ export function pageScriptSources(indexFile: string): () => string[] {
 }
 
 /**
- * Serves the built app: the brotli or gzip copy written next to each text file when the request
- * accepts it, each file with the cache class of its name.
+ * Serves the built applications, each from its folder at its address: the brotli or gzip copy
+ * written next to each text file when the request accepts it, each file with the cache class of
+ * its name.
  */
-export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
+export async function registerAppFiles(
+  app: FastifyInstance,
+  apps: { dir: string; prefix: string }[],
+): Promise<void> {
+  if (apps.length === 0) return;
   // The file server writes its Vary on the raw reply, which CORS's own Vary would replace.
   app.addHook('onSend', async (_request, reply, payload) => {
     const fileVary = reply.raw.getHeader('Vary');
@@ -77,14 +82,18 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     }
     return payload;
   });
-  await app.register(fastifyStatic, {
-    root: appDir,
-    prefix: '/',
-    preCompressed: true,
-    cacheControl: false,
-    setHeaders(res, path) {
-      res.setHeader('Cache-Control', appFileCacheControl(relative(appDir, path)));
-      res.setHeader('Vary', 'Accept-Encoding');
-    },
-  });
+  for (const [index, { dir, prefix }] of apps.entries()) {
+    await app.register(fastifyStatic, {
+      root: dir,
+      prefix,
+      preCompressed: true,
+      cacheControl: false,
+      // the reply decorations come once, with the first
+      decorateReply: index === 0,
+      setHeaders(res, path) {
+        res.setHeader('Cache-Control', appFileCacheControl(relative(dir, path)));
+        res.setHeader('Vary', 'Accept-Encoding');
+      },
+    });
+  }
 }

@@ -10,16 +10,19 @@ const LOADER = "document.documentElement.dataset['ready'] = '1';";
 const INDEX = `<!doctype html><html><head><title>Le Brovelin</title><script>${LOADER}</script></head><body><app-root></app-root><script src="main-Ab_d-123.js" type="module"></script></body></html>`;
 
 const appDir = mkdtempSync(join(tmpdir(), 'brovelin-app-'));
-function write(file: string, body: string | Buffer): void {
-  mkdirSync(dirname(join(appDir, file)), { recursive: true });
-  writeFileSync(join(appDir, file), body);
+const staffAppDir = mkdtempSync(join(tmpdir(), 'brovelin-staff-'));
+function write(file: string, body: string | Buffer, dir = appDir): void {
+  mkdirSync(dirname(join(dir, file)), { recursive: true });
+  writeFileSync(join(dir, file), body);
 }
 // The copies say which file answered: a reply compressed on the fly would carry the original.
-function withCopies(file: string, body: string): void {
-  write(file, body);
-  write(`${file}.br`, brotliCompressSync(`${body}/* brotli copy */`));
-  write(`${file}.gz`, gzipSync(`${body}/* gzip copy */`));
+function withCopies(file: string, body: string, dir = appDir): void {
+  write(file, body, dir);
+  write(`${file}.br`, brotliCompressSync(`${body}/* brotli copy */`), dir);
+  write(`${file}.gz`, gzipSync(`${body}/* gzip copy */`), dir);
 }
+const STAFF_LOADER = "document.documentElement.dataset['staff'] = '1';";
+const STAFF_INDEX = `<!doctype html><html><head><base href="/staff/"><title>Le Brovelin – équipe</title><script>${STAFF_LOADER}</script></head><body><app-root></app-root></body></html>`;
 const scriptSource = (script: string) =>
   `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 
@@ -34,7 +37,11 @@ beforeAll(async () => {
   withCopies('assets/imgs/tile.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
   write('media/lato-latin-400-normal-W7754I4D.woff2', Buffer.from([0x77, 0x4f, 0x46, 0x32]));
   write('assets/imgs/photo.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
-  t = await testServer({ appDir });
+  withCopies('index.html', STAFF_INDEX, staffAppDir);
+  withCopies('main-STAFF123.js', 'console.log("staff");', staffAppDir);
+  withCopies('manifest.webmanifest', '{"name":"Le Brovelin – équipe"}', staffAppDir);
+  write('assets/chime.wav', Buffer.from('RIFF'), staffAppDir);
+  t = await testServer({ appDir, staffAppDir });
 });
 afterAll(() => t.app.close());
 
@@ -122,6 +129,49 @@ describe('the built app over the wire', () => {
     const worker = await t.app.inject('/ngsw-worker.js');
     expect(worker.headers['content-security-policy']).toBe(page.headers['content-security-policy']);
     expect(worker.headers['content-security-policy']).toContain("connect-src 'self'");
+  });
+});
+
+describe('the staff application', () => {
+  it('has its own page at /staff/, with a policy of its own that no other page may frame', async () => {
+    for (const url of ['/staff/', '/staff/commandes', '/staff/journal?jour=2027-01-08']) {
+      const res = await t.app.inject({ url, headers: { 'accept-encoding': 'br' } });
+      expect(res.statusCode, url).toBe(200);
+      expect(decoded(res), url).toBe(`${STAFF_INDEX}/* brotli copy */`);
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain(`script-src 'self' ${scriptSource(STAFF_LOADER)};`);
+      expect(csp).not.toContain(scriptSource(LOADER));
+      expect(csp).toContain("connect-src 'self';");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toContain('unsafe-eval');
+    }
+    const customer = String((await t.app.inject('/')).headers['content-security-policy']);
+    expect(customer).not.toContain(scriptSource(STAFF_LOADER));
+    const bare = await t.app.inject('/staff');
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers['location']).toBe('/staff/');
+  });
+
+  it.each([
+    ['/staff/main-STAFF123.js', 'public, max-age=31536000, immutable'],
+    ['/staff/manifest.webmanifest', 'public, max-age=3600'],
+    ['/staff/assets/chime.wav', 'public, max-age=3600'],
+  ])('serves %s from its own build, cached as %s', async (url, cacheControl) => {
+    const res = await t.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('says in French when it is not built, while the API answers', async () => {
+    const bare = await testServer({ appDir, staffAppDir: '/nonexistent' });
+    try {
+      const res = await bare.app.inject('/staff/');
+      expect(res.statusCode).toBe(503);
+      expect(res.body).toContain("L'application de l'équipe n'est pas encore construite.");
+      expect((await bare.app.inject('/')).statusCode).toBe(200);
+    } finally {
+      await bare.app.close();
+    }
   });
 });
 

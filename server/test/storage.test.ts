@@ -11,13 +11,14 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { createSigner } from 'fast-jwt';
 import { describe, expect, it } from 'vitest';
 import { buildServer } from '../src/app.js';
 import { migrate, MIGRATIONS } from '../src/db/schema.js';
 import { StartupError } from '../src/db/storage.js';
 import { sha256 } from '../src/security/random.js';
 import { settingsFromEnv } from '../src/settings.js';
-import { FAST_HASH, MONDAY_8AM, SECRET, signUp } from './helpers.js';
+import { addStaff, FAST_HASH, MONDAY_8AM, SECRET, signUp, staffSignIn } from './helpers.js';
 
 const folder = () => mkdtempSync(join(tmpdir(), 'brovelin-storage-'));
 const mode = (path: string) => statSync(path).mode & 0o777;
@@ -332,6 +333,75 @@ describe('a database locked by another process', () => {
       );
     } finally {
       holder.release();
+    }
+  });
+});
+
+describe('the upgrade to staff accounts', () => {
+  it("keeps the customers' sign-ins and their tokens, and puts every order on the board", async () => {
+    const dir = folder();
+    const file = join(dir, 'brovelin.sqlite');
+    const old = new Database(file);
+    for (const migration of MIGRATIONS.slice(0, 5)) old.exec(migration);
+    old.pragma('user_version = 5');
+    old.exec(`
+      INSERT INTO users (id, email, email_key, firstname, lastname, phone, password_hash, created_at)
+        VALUES (1, 'u@exemple.fr', 'u@exemple.fr', 'Alix', 'Martin', '06', 'x', 0);
+      INSERT INTO sessions (id, user_id, created_at) VALUES ('${'a'.repeat(32)}', 1, 0);
+      INSERT INTO orders (id, user_id, amount_cents, pickup_day, pickup_minutes, pickup_at, created_at, status)
+        VALUES (1, 1, 990, '2026-12-22', 720, 1798542000, 0, 'onthespot'),
+               (2, 1, 990, '2026-12-22', 735, 1798542900, 0, 'canceled');
+      INSERT INTO payments (id, order_id, gateway, amount_cents, status, created_at)
+        VALUES ('p', 2, 'test', 990, 'canceled', 0);
+    `);
+    const refresh = `${'a'.repeat(32)}.${'b'.repeat(64)}`;
+    old
+      .prepare(
+        'INSERT INTO refresh_tokens (session_id, token_hash, created_at, expires_at) VALUES (?, ?, 0, 4000000000)',
+      )
+      .run('a'.repeat(32), sha256(refresh));
+    old.close();
+
+    const app = await buildServer({
+      dataDir: dir,
+      database: file,
+      appDir: '/nonexistent',
+      now: () => MONDAY_8AM,
+      settings: { jwtSecret: SECRET, hash: FAST_HASH },
+    });
+    try {
+      // a token signed before scopes existed names no scope, and is a customer's
+      const before = createSigner({ key: SECRET, algorithm: 'HS256' })({
+        sub: '1',
+        uid: 1,
+        sid: 'a'.repeat(32),
+        iat: MONDAY_8AM / 1000,
+        exp: MONDAY_8AM / 1000 + 600,
+      });
+      const me = (token: string) =>
+        app.inject({ url: '/authapi/account/me', headers: { authorization: `Bearer ${token}` } });
+      expect((await me(before)).statusCode).toBe(200);
+      const renewed = await app.inject({
+        method: 'POST',
+        url: '/api/token/refresh',
+        payload: { refresh_token: refresh },
+      });
+      expect(renewed.statusCode).toBe(200);
+      expect((await me(renewed.json().token)).json()).toMatchObject({ id: 1, firstname: 'Alix' });
+
+      expect(app.ctx.db.prepare('SELECT * FROM order_handling ORDER BY order_id').all()).toEqual([
+        expect.objectContaining({ order_id: 1, kitchen: 'new', version: 0, canceled_by: null }),
+        expect.objectContaining({ order_id: 2, kitchen: 'new', canceled_by: 'payment' }),
+      ]);
+      await addStaff(app, 'patron@brovelin.fr', 'owner');
+      const owner = await staffSignIn(app, 'patron@brovelin.fr');
+      const board = await app.inject({
+        url: '/api/staff/board?day=2026-12-22',
+        headers: owner.auth,
+      });
+      expect(board.json().orders.map((o: { id: number }) => o.id)).toEqual([1]);
+    } finally {
+      await app.close();
     }
   });
 });

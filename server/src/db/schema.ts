@@ -269,6 +269,73 @@ export const MIGRATIONS: string[] = [
   CREATE INDEX push_deliveries_due ON push_deliveries(sending, due_ms);
   CREATE INDEX push_deliveries_device ON push_deliveries(device_id);
   `,
+  // the restaurant's own accounts, whose sessions share the table and differ by scope; the
+  // kitchen's handling of each order, kept apart from the status the app reads; the changes
+  // that live boards follow, and who on the staff did what
+  `
+  CREATE TABLE staff (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    email TEXT NOT NULL,
+    email_key TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL CHECK (role IN ('owner', 'staff')),
+    password_hash TEXT NOT NULL,
+    disabled_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE sessions_v6 (
+    id TEXT PRIMARY KEY,
+    scope TEXT NOT NULL CHECK (scope IN ('customer', 'staff')),
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    staff_id INTEGER REFERENCES staff(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    CHECK ((scope = 'customer') = (user_id IS NOT NULL)),
+    CHECK ((scope = 'staff') = (staff_id IS NOT NULL))
+  );
+  INSERT INTO sessions_v6 (id, scope, user_id, created_at)
+    SELECT id, 'customer', user_id, created_at FROM sessions;
+  DROP TABLE sessions;
+  ALTER TABLE sessions_v6 RENAME TO sessions;
+  CREATE INDEX sessions_user ON sessions(user_id);
+  CREATE INDEX sessions_staff ON sessions(staff_id);
+  CREATE TABLE order_handling (
+    order_id INTEGER PRIMARY KEY REFERENCES orders(id) ON DELETE CASCADE,
+    kitchen TEXT NOT NULL DEFAULT 'new'
+      CHECK (kitchen IN ('new', 'preparing', 'ready', 'collected')),
+    version INTEGER NOT NULL DEFAULT 0,
+    changed_at INTEGER,
+    changed_by INTEGER REFERENCES staff(id),
+    canceled_by TEXT CHECK (canceled_by IN ('customer', 'restaurant', 'payment')),
+    cancel_reason TEXT,
+    canceled_at INTEGER,
+    refund TEXT CHECK (refund IN ('due', 'done')),
+    refunded_at INTEGER
+  );
+  INSERT INTO order_handling (order_id, canceled_by)
+    SELECT o.id, CASE WHEN o.status <> 'canceled' THEN NULL
+      WHEN EXISTS (SELECT 1 FROM payments p WHERE p.order_id = o.id AND p.status = 'canceled')
+        THEN 'payment' ELSE 'customer' END
+    FROM orders o;
+  CREATE INDEX orders_pickup ON orders(pickup_day, pickup_minutes);
+  CREATE TABLE events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    kind TEXT NOT NULL,
+    subject_id INTEGER NOT NULL,
+    day TEXT
+  );
+  CREATE INDEX events_at ON events(at);
+  CREATE TABLE audit_log (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    at INTEGER NOT NULL,
+    staff_id INTEGER NOT NULL REFERENCES staff(id),
+    action TEXT NOT NULL,
+    subject_kind TEXT,
+    subject_id INTEGER,
+    summary TEXT NOT NULL
+  );
+  CREATE INDEX audit_log_at ON audit_log(at);
+  `,
 ];
 
 export function openDatabase(path: string): Database.Database {

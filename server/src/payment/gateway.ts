@@ -18,6 +18,8 @@ export const PAYMENT_TIMEOUT_SECONDS = 30 * 60;
  */
 export interface PaymentGateway {
   readonly name: string;
+  /** whether the gateway can give a payment back itself; otherwise the restaurant refunds by hand */
+  readonly refundsOnline: boolean;
   renderPayPage(session: PaymentSession, appOrigin: string | null): string;
   readOutcome(body: unknown): PaymentOutcome | null;
 }

@@ -8,6 +8,7 @@ const OUTCOMES: readonly PaymentOutcome[] = ['paid', 'canceled', 'failed'];
 
 export class TestGateway implements PaymentGateway {
   readonly name = 'test';
+  readonly refundsOnline = false;
 
   renderPayPage(session: PaymentSession, appOrigin: string | null): string {
     const lines = session.lines

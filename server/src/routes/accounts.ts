@@ -18,6 +18,7 @@ import {
   text,
 } from '../schemas.js';
 import { nowSeconds } from '../time/clock.js';
+import { serviceDayOf } from '../time/paris.js';
 
 const RESET_TOKEN_TTL = 30 * 60;
 const MIN_PASSWORD = 5;
@@ -478,6 +479,10 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
     'UPDATE orders SET user_id = NULL, comments = NULL WHERE user_id = ?',
   );
   const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  const ordersOnBoards = db.prepare<
+    [number, number],
+    { id: number; pickup_day: string; pickup_minutes: number }
+  >('SELECT id, pickup_day, pickup_minutes FROM orders WHERE user_id = ? AND pickup_at >= ?');
 
   app.get(
     '/authapi/account/remove',
@@ -486,8 +491,17 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
       // orders stay for the restaurant's books, without anything that names the customer;
       // bookings, sessions and reset links go with the user row
       db.transaction(() => {
+        // the boards that show the customer's coming orders forget the name and phone at once
+        const shown = ordersOnBoards.all(request.userId, nowSeconds(ctx) - 24 * 3600);
         anonymiseOrders.run(request.userId);
         deleteUser.run(request.userId);
+        for (const order of shown) {
+          ctx.events.record(
+            'order',
+            order.id,
+            serviceDayOf(order.pickup_day, order.pickup_minutes),
+          );
+        }
       })();
       return {};
     },

@@ -16,7 +16,10 @@ declare module 'fastify' {
   }
 }
 
-/** The routes that need a signed-in customer: their hook turns away any other request with 401. */
+/**
+ * The routes that need a signed-in customer: their hook turns away a request without a live
+ * session with 401, and a staff member's token with 403, since staff accounts are not customers.
+ */
 export const authenticatedRoutes: FastifyPluginAsyncTypebox<{
   ctx: Context;
   carte: Carte;
@@ -27,7 +30,13 @@ export const authenticatedRoutes: FastifyPluginAsyncTypebox<{
   scope.addHook('onRequest', async (request) => {
     const session = ctx.sessions.authenticate(request.headers.authorization);
     if (!session) throw new HttpError(401, 'Session expirée, veuillez vous reconnecter.');
-    request.userId = session.userId;
+    if (session.scope !== 'customer') {
+      throw new HttpError(
+        403,
+        "Un compte de l'équipe du restaurant ne peut pas agir comme client.",
+      );
+    }
+    request.userId = session.accountId;
     request.sessionId = session.sessionId;
   });
   await scope.register(profileRoutes, { ctx });

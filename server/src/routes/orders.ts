@@ -22,6 +22,7 @@ import {
   localToEpochMs,
   minutesToClock,
   parseLocalDateTime,
+  serviceDayOf,
 } from '../time/paris.js';
 
 const MAX_LINES = 50;
@@ -162,6 +163,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{
   const insertLine = db.prepare<[number, number, number, number, string, string]>(
     'INSERT INTO order_lines (order_id, position, dish_id, quantity, dish_json, options_json) VALUES (?, ?, ?, ?, ?, ?)',
   );
+  const insertHandling = db.prepare<[number]>('INSERT INTO order_handling (order_id) VALUES (?)');
   const insertPayment = db.prepare<[string, number, string, number, number]>(
     "INSERT INTO payments (id, order_id, gateway, amount_cents, status, created_at) VALUES (?, ?, ?, ?, 'open', ?)",
   );
@@ -191,6 +193,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{
       lines.forEach((l, i) =>
         insertLine.run(orderId, i, l.dishId, l.quantity, l.dishJson, l.optionsJson),
       );
+      insertHandling.run(orderId);
+      ctx.events.record('order', orderId, serviceDayOf(pickup.day, pickup.minutes));
       const placed = { id: orderId, amount: euros(amount), status };
       if (status !== 'pending') return placed;
       const paymentid = randomToken(32);
@@ -274,6 +278,15 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{
   const cancelOrder = db.prepare<[number]>(
     "UPDATE orders SET status = 'canceled' WHERE id = ? AND status = 'onthespot'",
   );
+  const markCanceled = db.prepare<[number, number]>(
+    "UPDATE order_handling SET canceled_by = 'customer', canceled_at = ? WHERE order_id = ?",
+  );
+  const cancelByCustomer = db.transaction((row: OrderRow): boolean => {
+    if (cancelOrder.run(row.id).changes !== 1) return false;
+    markCanceled.run(nowSeconds(ctx), row.id);
+    ctx.events.record('order', row.id, serviceDayOf(row.pickup_day, row.pickup_minutes));
+    return true;
+  });
 
   app.delete(
     '/authapi/cart/order/remove/:id',
@@ -293,7 +306,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{
         row.status === 'onthespot' &&
         now < row.created_at + CANCEL_WINDOW_SECONDS &&
         now + CANCEL_WINDOW_SECONDS < row.pickup_at;
-      if (!cancelable || cancelOrder.run(id).changes !== 1)
+      if (!cancelable || !cancelByCustomer.immediate(row))
         fail(403, 'Cette commande ne peut plus être annulée.');
       return {};
     },

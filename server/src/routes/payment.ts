@@ -7,6 +7,7 @@ import { messagePage } from '../payment/html.js';
 import { orderLines } from '../queries/order-lines.js';
 import { emptyQuery, htmlPage, refusals, strictObject, text } from '../schemas.js';
 import { nowSeconds } from '../time/clock.js';
+import { serviceDayOf } from '../time/paris.js';
 
 interface PaymentRow {
   id: string;
@@ -43,6 +44,12 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
   const setOrderStatus = db.prepare<[string, number]>(
     "UPDATE orders SET status = ? WHERE id = ? AND status = 'pending'",
   );
+  const markAbandoned = db.prepare<[number, number]>(
+    "UPDATE order_handling SET canceled_by = 'payment', canceled_at = ? WHERE order_id = ?",
+  );
+  const pickupOf = db.prepare<[number], { pickup_day: string; pickup_minutes: number }>(
+    'SELECT pickup_day, pickup_minutes FROM orders WHERE id = ?',
+  );
 
   const frameAncestors = ["'self'", ...ctx.settings.allowedOrigins].join(' ');
   const csp =
@@ -60,6 +67,7 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
   /** The payment when it can still be paid; otherwise the status and French reason to show. */
   const usable = (row: PaymentRow | undefined): PaymentRow | [number, string] => {
     if (!row) return [404, 'Ce paiement est introuvable.'];
+    if (row.status === 'void') return [409, 'Cette commande a été annulée par le restaurant.'];
     if (row.status !== 'open') return [409, 'Ce paiement a déjà été traité.'];
     if (nowSeconds(ctx) - row.created_at > PAYMENT_TIMEOUT_SECONDS) {
       return [409, 'Ce paiement a expiré. Votre commande sera à régler lors du retrait.'];
@@ -121,8 +129,16 @@ export const paymentRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
   const record = db.transaction((paymentId: string, outcome: PaymentOutcome) => {
     const payment = usable(paymentById.get(paymentId));
     if (Array.isArray(payment)) return payment;
-    closePayment.run(outcome, nowSeconds(ctx), paymentId);
+    const now = nowSeconds(ctx);
+    closePayment.run(outcome, now, paymentId);
     setOrderStatus.run(ORDER_STATUS_AFTER[outcome], payment.order_id);
+    if (outcome === 'canceled') markAbandoned.run(now, payment.order_id);
+    const pickup = pickupOf.get(payment.order_id)!;
+    ctx.events.record(
+      'order',
+      payment.order_id,
+      serviceDayOf(pickup.pickup_day, pickup.pickup_minutes),
+    );
     return null;
   });
 

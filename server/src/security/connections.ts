@@ -53,6 +53,7 @@ export class Connections {
   private readonly isProxy: (ip: string) => boolean;
   private stopping = false;
   private accepted = 0;
+  private readonly stopListeners: (() => void)[] = [];
 
   constructor(
     private readonly server: Server,
@@ -67,6 +68,11 @@ export class Connections {
     );
   }
 
+  /** Called when the server starts to stop: replies that never end on their own end there. */
+  onStop(listener: () => void): void {
+    this.stopListeners.push(listener);
+  }
+
   /**
    * Stops taking connections without dropping what was taken: connections the system had
    * accepted, and requests they had sent, are read first; every request is answered (a slow
@@ -74,6 +80,7 @@ export class Connections {
    */
   async drain(): Promise<void> {
     this.stopping = true;
+    for (const listener of this.stopListeners) listener();
     const stoppedAt = Date.now();
     // what the system has queued is taken, a few a turn of the event loop, before the door shuts
     let seen = -1;

@@ -1,12 +1,17 @@
 import { createSigner, createVerifier } from 'fast-jwt';
 
+/** Whose token it is: a customer's, or a member of the restaurant's staff. */
+export type Scope = 'customer' | 'staff';
+
 export interface AccessClaims {
-  /** the user id, as the JWT text claim */
+  /** the account id (the customer's or the staff member's), as the JWT text claim */
   sub: string;
   /** the same id as a number, as the app has always received it */
   uid: number;
   /** the session the token belongs to */
   sid: string;
+  /** tokens issued before staff accounts carry none: they are customers' */
+  scope: Scope;
   iat: number;
   exp: number;
 }
@@ -30,11 +35,18 @@ export class AccessTokens {
     });
   }
 
-  sign(userId: number, sessionId: string, nowSeconds: number, ttlSeconds: number): string {
+  sign(
+    scope: Scope,
+    accountId: number,
+    sessionId: string,
+    nowSeconds: number,
+    ttlSeconds: number,
+  ): string {
     return this.signer({
-      sub: String(userId),
-      uid: userId,
+      sub: String(accountId),
+      uid: accountId,
       sid: sessionId,
+      scope,
       iat: nowSeconds,
       exp: nowSeconds + ttlSeconds,
     });
@@ -49,8 +61,10 @@ export class AccessTokens {
       return null;
     }
     const { sub, uid, sid, exp } = claims;
+    const scope = claims.scope ?? 'customer';
     if (typeof sid !== 'string' || !Number.isSafeInteger(uid) || sub !== String(uid)) return null;
+    if (scope !== 'customer' && scope !== 'staff') return null;
     if (!Number.isInteger(exp) || nowSeconds >= exp!) return null;
-    return claims as AccessClaims;
+    return { ...(claims as AccessClaims), scope };
   }
 }

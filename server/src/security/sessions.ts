@@ -2,7 +2,7 @@ import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:
 import type Database from 'better-sqlite3';
 import type { Settings } from '../settings.js';
 import { nowSeconds } from '../time/clock.js';
-import { AccessTokens } from './jwt.js';
+import { AccessTokens, type Scope } from './jwt.js';
 import { randomToken, sha256 } from './random.js';
 
 export interface TokenPair {
@@ -13,7 +13,8 @@ export interface TokenPair {
 interface RefreshRow {
   id: number;
   session_id: string;
-  user_id: number;
+  scope: Scope;
+  account_id: number;
   expires_at: number;
   rotated_at: number | null;
   successor: string | null;
@@ -21,7 +22,8 @@ interface RefreshRow {
 
 /** What an access token is signed from: the same inputs always give the same token. */
 interface Grant {
-  userId: number;
+  scope: Scope;
+  accountId: number;
   sessionId: string;
   refresh: string;
   issuedAt: number;
@@ -50,6 +52,17 @@ function unseal(box: string, presented: string): string | null {
   }
 }
 
+/** A signed-in request: whose token it is, its session, and when the token expires (epoch seconds). */
+export interface Authenticated {
+  scope: Scope;
+  accountId: number;
+  sessionId: string;
+  expiresAt: number;
+}
+
+/** The account column of each scope in the session table. */
+const ACCOUNT_COLUMN: Record<Scope, string> = { customer: 'user_id', staff: 'staff_id' };
+
 /** A refresh token names its session, so that a copy used after its rotation is caught. */
 const REFRESH_FORMAT = /^([0-9a-f]{32})\.[0-9a-f]{64}$/;
 
@@ -76,6 +89,7 @@ export class Sessions {
   private readonly dropRotated;
   private readonly rotateOrReplay;
   private readonly open;
+  private readonly endAllOfStaff;
 
   constructor(
     private readonly ctx: { db: Database.Database; settings: Settings; now: () => number },
@@ -83,44 +97,64 @@ export class Sessions {
     const { db, settings } = ctx;
     this.db = db;
     this.tokens = new AccessTokens(settings.jwtSecret);
-    this.insertSession = db.prepare(
-      'INSERT INTO sessions (id, user_id, created_at) VALUES (?, ?, ?)',
-    );
+    this.insertSession = {
+      customer: db.prepare(
+        "INSERT INTO sessions (id, scope, user_id, created_at) VALUES (?, 'customer', ?, ?)",
+      ),
+      staff: db.prepare(
+        "INSERT INTO sessions (id, scope, staff_id, created_at) VALUES (?, 'staff', ?, ?)",
+      ),
+    };
     this.insertRefresh = db.prepare(
       'INSERT INTO refresh_tokens (session_id, token_hash, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.findRefresh = db.prepare(
-      `SELECT r.id, r.session_id, s.user_id, r.expires_at, r.rotated_at, r.successor
+      `SELECT r.id, r.session_id, s.scope, COALESCE(s.user_id, s.staff_id) AS account_id,
+              r.expires_at, r.rotated_at, r.successor
        FROM refresh_tokens r JOIN sessions s ON s.id = r.session_id WHERE r.token_hash = ?`,
     );
     this.markRotated = db.prepare(
       'UPDATE refresh_tokens SET rotated_at = ?, successor = ? WHERE id = ? AND rotated_at IS NULL',
     );
-    this.sessionOwner = db.prepare('SELECT user_id FROM sessions WHERE id = ?').pluck();
+    this.sessionOwner = db.prepare<[string], { scope: Scope; account_id: number }>(
+      'SELECT scope, COALESCE(user_id, staff_id) AS account_id FROM sessions WHERE id = ?',
+    );
     this.endSession = db.prepare('DELETE FROM sessions WHERE id = ?');
     this.endOthersOf = db.prepare('DELETE FROM sessions WHERE user_id = ? AND id <> ?');
     this.endAllOf = db.prepare('DELETE FROM sessions WHERE user_id = ?');
-    this.passwordOf = db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck();
+    this.endAllOfStaff = db.prepare('DELETE FROM sessions WHERE staff_id = ?');
+    this.passwordOf = {
+      customer: db.prepare('SELECT password_hash FROM users WHERE id = ?').pluck(),
+      // a disabled member of staff has no password that opens anything
+      staff: db
+        .prepare('SELECT password_hash FROM staff WHERE id = ? AND disabled_at IS NULL')
+        .pluck(),
+    };
     this.startedAt = db.prepare('SELECT created_at FROM sessions WHERE id = ?').pluck();
-    this.endOldest = db.prepare(
-      `DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE user_id = ?
-       ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
-    );
+    const endOldest = (scope: Scope) =>
+      db.prepare(
+        `DELETE FROM sessions WHERE id IN (SELECT id FROM sessions WHERE ${ACCOUNT_COLUMN[scope]} = ?
+         ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+      );
+    this.endOldest = { customer: endOldest('customer'), staff: endOldest('staff') };
     this.dropRotated = db.prepare(
       'DELETE FROM refresh_tokens WHERE session_id = ? AND rotated_at < ?',
     );
 
     // the password checked is still the account's: a sign-in whose password was changed, or
     // whose account was deleted, while it was being hashed opens nothing
-    this.open = db.transaction((userId: number, passwordHash: string): Grant | null => {
-      if (this.passwordOf.get(userId) !== passwordHash) return null;
-      const now = nowSeconds(ctx);
-      const sessionId = randomToken(16);
-      // the new session makes one more: the oldest beyond the cap end
-      this.endOldest.run(userId, settings.accountLimits.sessionsPerAccount - 1);
-      this.insertSession.run(sessionId, userId, now);
-      return { userId, sessionId, refresh: this.addRefresh(sessionId, now), issuedAt: now };
-    });
+    this.open = db.transaction(
+      (scope: Scope, accountId: number, passwordHash: string): Grant | null => {
+        if (this.passwordOf[scope].get(accountId) !== passwordHash) return null;
+        const now = nowSeconds(ctx);
+        const sessionId = randomToken(16);
+        // the new session makes one more: the oldest beyond the cap end
+        this.endOldest[scope].run(accountId, settings.accountLimits.sessionsPerAccount - 1);
+        this.insertSession[scope].run(sessionId, accountId, now);
+        const refresh = this.addRefresh(sessionId, now);
+        return { scope, accountId, sessionId, refresh, issuedAt: now };
+      },
+    );
 
     this.rotateOrReplay = db.transaction((presented: string): Grant | null => {
       const now = nowSeconds(ctx);
@@ -136,7 +170,7 @@ export class Sessions {
         const refresh = this.addRefresh(row.session_id, now);
         this.markRotated.run(now, seal(refresh, presented), row.id);
         this.dropRotated.run(row.session_id, now - settings.refreshGraceSeconds);
-        return { userId: row.user_id, sessionId: row.session_id, refresh, issuedAt: now };
+        return grantOf(row, refresh, now);
       }
       if (now - row.rotated_at > settings.refreshGraceSeconds) {
         // an old token seen again: someone else may hold the session, so all of it goes
@@ -145,9 +179,7 @@ export class Sessions {
       }
       // a retry of the same refresh (a lost reply, two tabs) gets what the first use got
       const refresh = row.successor === null ? null : unseal(row.successor, presented);
-      return refresh === null
-        ? null
-        : { userId: row.user_id, sessionId: row.session_id, refresh, issuedAt: row.rotated_at };
+      return refresh === null ? null : grantOf(row, refresh, row.rotated_at);
     });
   }
 
@@ -156,7 +188,13 @@ export class Sessions {
    * is no longer the account's password, or the account is gone.
    */
   start(userId: number, passwordHash: string): TokenPair | null {
-    const grant = this.open.immediate(userId, passwordHash);
+    const grant = this.open.immediate('customer', userId, passwordHash);
+    return grant ? this.pair(grant) : null;
+  }
+
+  /** The same for a member of staff, whose account must also still be enabled. */
+  startStaff(staffId: number, passwordHash: string): TokenPair | null {
+    const grant = this.open.immediate('staff', staffId, passwordHash);
     return grant ? this.pair(grant) : null;
   }
 
@@ -165,13 +203,23 @@ export class Sessions {
     return grant ? this.pair(grant) : null;
   }
 
-  /** The user and session of a bearer header whose token is valid and whose session still lives. */
-  authenticate(authorization: string | undefined): { userId: number; sessionId: string } | null {
+  /**
+   * The account and session of a bearer header whose token is valid and whose session still
+   * lives, of either scope: each side's routes refuse the other's.
+   */
+  authenticate(authorization: string | undefined): Authenticated | null {
     const match = /^Bearer ([A-Za-z0-9_.-]{1,2048})$/.exec(authorization ?? '');
     if (!match) return null;
     const claims = this.tokens.verify(match[1]!, nowSeconds(this.ctx));
-    if (!claims || this.sessionOwner.get(claims.sid) !== claims.uid) return null;
-    return { userId: claims.uid, sessionId: claims.sid };
+    if (!claims) return null;
+    const owner = this.sessionOwner.get(claims.sid);
+    if (!owner || owner.scope !== claims.scope || owner.account_id !== claims.uid) return null;
+    return {
+      scope: claims.scope,
+      accountId: claims.uid,
+      sessionId: claims.sid,
+      expiresAt: claims.exp,
+    };
   }
 
   /** Whether the session still lives: call inside the transaction that relies on it. */
@@ -192,6 +240,16 @@ export class Sessions {
 
   endAll(userId: number): void {
     this.endAllOf.run(userId);
+  }
+
+  /** Ends every session of a member of staff; the number ended. */
+  endAllOfStaffMember(staffId: number): number {
+    return this.endAllOfStaff.run(staffId).changes;
+  }
+
+  /** Ends one session, as a sign-out does. */
+  end(sessionId: string): void {
+    this.endSession.run(sessionId);
   }
 
   /** Tokens past their lifetime go, and with them the sessions they kept alive. */
@@ -218,7 +276,8 @@ export class Sessions {
 
   private pair(grant: Grant): TokenPair {
     const token = this.tokens.sign(
-      grant.userId,
+      grant.scope,
+      grant.accountId,
       grant.sessionId,
       grant.issuedAt,
       this.ctx.settings.accessTokenTtl,
@@ -226,3 +285,11 @@ export class Sessions {
     return { token, refresh_token: grant.refresh };
   }
 }
+
+const grantOf = (row: RefreshRow, refresh: string, issuedAt: number): Grant => ({
+  scope: row.scope,
+  accountId: row.account_id,
+  sessionId: row.session_id,
+  refresh,
+  issuedAt,
+});

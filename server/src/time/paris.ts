@@ -133,3 +133,23 @@ export function parseIsoInstant(text: string): number | null {
   const ms = Date.parse(text);
   return Number.isFinite(ms) ? ms : null;
 }
+
+/** A service day runs from this time of day to the same time the next morning. */
+export const SERVICE_DAY_STARTS_MINUTES = 4 * 60;
+
+/** The service day of a local day and time: before 04:00 belongs to the evening before. */
+export function serviceDayOf(day: string, minutesOfDay: number): string {
+  return minutesOfDay < SERVICE_DAY_STARTS_MINUTES ? addDays(day, -1) : day;
+}
+
+/** The service day under way at an instant. */
+export function serviceDayAt(epochMs: number): string {
+  const p = localParts(epochMs);
+  return serviceDayOf(localDay(epochMs), p.hour * 60 + p.minute);
+}
+
+/** "DD/MM/YYYY à HH:mm", as the restaurant writes a day and time to its customers. */
+export function frenchDayAndTime(day: string, minutesOfDay: number): string {
+  const [y, m, d] = day.split('-');
+  return `${d}/${m}/${y} à ${minutesToClock(minutesOfDay)}`;
+}

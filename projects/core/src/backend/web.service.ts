@@ -12,6 +12,8 @@ type Method = 'GET' | 'POST' | 'DELETE';
 export interface PostOptions {
   /** A 4xx reply that explains itself fails with a `ServerRefusal` instead of its bare status. */
   readRefusal?: boolean;
+  /** That refusal also carries the whole JSON reply, for a screen that reads more than its text. */
+  keepReply?: boolean;
 }
 
 /** The app's only way to the back end; every failure becomes a failure code. */
@@ -21,8 +23,8 @@ export class WebService {
   private readonly session = inject(Session);
   private readonly backendUrl = inject(BACKEND_URL);
 
-  unauthPost<T>(spec: RequestSpec): Promise<T> {
-    return this.send<T>('POST', spec);
+  unauthPost<T>(spec: RequestSpec, options: PostOptions = {}): Promise<T> {
+    return this.send<T>('POST', spec, undefined, options);
   }
 
   unauthGet<T>(spec: RequestSpec): Promise<T> {
@@ -114,9 +116,9 @@ export class WebService {
       status = error instanceof HttpErrorResponse ? error.status : 0;
       const refusal =
         options.readRefusal && error instanceof HttpErrorResponse && status >= 400 && status < 500
-          ? refusalText(error.error)
+          ? readRefusal(error.error)
           : undefined;
-      return this.fail(method, path, status, refusal);
+      return this.fail(method, path, status, refusal, options.keepReply);
     }
     if (!body) {
       return undefined as T;
@@ -129,17 +131,28 @@ export class WebService {
   }
 
   // Only method, path and status: bodies carry passwords, queries personal data.
-  private fail(method: Method, path: string, status: number, refusal?: string): never {
+  private fail(
+    method: Method,
+    path: string,
+    status: number,
+    refusal?: Refusal,
+    keepReply = false,
+  ): never {
     console.error(`${method} ${path || '/'} failed: ${status}`);
     if (refusal) {
-      throw new ServerRefusal(status, refusal);
+      throw new ServerRefusal(status, refusal.text, keepReply ? refusal.reply : undefined);
     }
     throw status satisfies FailureCode;
   }
 }
 
+interface Refusal {
+  text: string;
+  reply: unknown;
+}
+
 /** The back end's own words in a JSON reply: `message`, else `error`, when a non-empty text. */
-function refusalText(body: unknown): string | undefined {
+function readRefusal(body: unknown): Refusal | undefined {
   if (typeof body !== 'string') {
     return undefined;
   }
@@ -155,7 +168,7 @@ function refusalText(body: unknown): string | undefined {
   const { message, error } = reply as { message?: unknown; error?: unknown };
   for (const text of [message, error]) {
     if (typeof text === 'string' && text.trim()) {
-      return text.trim();
+      return { text: text.trim(), reply };
     }
   }
   return undefined;

@@ -1,0 +1,41 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Context } from '../context.js';
+import { LiveStream } from '../events/stream.js';
+import { Audit } from './audit.js';
+import { staffHook } from './auth.js';
+import { Board } from './board.js';
+import { journalRoutes } from './journal.js';
+import { liveRoutes } from './live.js';
+import { staffOrderRoutes } from './orders.js';
+import { staffSessionRoutes, staffSignInRoutes } from './sign-in.js';
+
+/**
+ * The restaurant's side under /api/staff/: the sign-in, then the routes of a signed-in member of
+ * staff, each room a plugin registered inside the scope whose hook checks the session.
+ */
+export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
+  const audit = new Audit(ctx);
+  const board = new Board(ctx, ctx.gateway.refundsOnline);
+  const hub = new LiveStream(
+    ctx.events,
+    {
+      order: (id) => {
+        const card = board.card(id);
+        return card && board.serialize(card);
+      },
+    },
+    ctx.settings.stream.heartbeatMs,
+  );
+  // open streams never end on their own: they end when the server stops, and boards reconnect
+  app.connections.onStop(() => hub.closeAll());
+  app.addHook('preClose', async () => hub.closeAll());
+
+  await app.register(staffSignInRoutes, { ctx, audit });
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', staffHook(ctx));
+    await scope.register(staffSessionRoutes, { ctx, audit });
+    await scope.register(staffOrderRoutes, { ctx, board, audit });
+    await scope.register(journalRoutes, { ctx, audit });
+    await scope.register(liveRoutes, { ctx, hub });
+  });
+};
