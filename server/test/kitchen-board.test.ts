@@ -212,6 +212,31 @@ describe('the kitchen states', () => {
     expect(events()).toBe(1);
   });
 
+  it("queues the customer's notice when the order turns ready, and when the restaurant cancels one", async () => {
+    const notices = () =>
+      (
+        t.app.ctx.db.prepare('SELECT user_id, payload FROM push_notices ORDER BY id').all() as {
+          user_id: number;
+          payload: string;
+        }[]
+      ).map((n) => [n.user_id, JSON.parse(n.payload).notification.title]);
+    const { id } = await placeOrder(t.app, customer);
+    await kitchen(id, 'preparing', 0);
+    expect(notices()).toEqual([]);
+    await kitchen(id, 'ready', 1);
+    await kitchen(id, 'collected', 2);
+    // back from "Retirée" mends a tap: the customer is not told again
+    await kitchen(id, 'ready', 3);
+    expect(notices()).toEqual([[customer.userId, 'Votre commande est prête']]);
+
+    const other = await placeOrder(t.app, customer);
+    expect((await cancel(other.id)).statusCode).toBe(200);
+    expect(notices()).toEqual([
+      [customer.userId, 'Votre commande est prête'],
+      [customer.userId, 'Votre commande est annulée'],
+    ]);
+  });
+
   it('answers 404 in French for an unknown order', async () => {
     const res = await kitchen(987654, 'preparing', 0);
     expect(res.statusCode).toBe(404);

@@ -122,6 +122,8 @@ export const staffOrderRoutes: FastifyPluginAsyncTypebox<{
         fail(400, "Une commande avance d'un état à la fois, ou revient d'un seul.");
       moveKitchen.run(to, nowSeconds(ctx), staffId, id, version);
       recordChange(row);
+      // only the step forward tells the customer: a step back from "Retirée" is a mended tap
+      if (to === 'ready' && row.kitchen === 'preparing') ctx.push.notifyOrderReady(id);
       audit.record(
         staffId,
         'kitchen',
@@ -181,6 +183,7 @@ export const staffOrderRoutes: FastifyPluginAsyncTypebox<{
       markCanceled.run(reason, now, row.payment_status === 'paid' ? 'due' : null, id);
       voidPayment.run(now, id);
       recordChange(row);
+      ctx.push.notifyOrderCancelledByRestaurant(id, reason);
       audit.record(
         staffId,
         'cancel',
