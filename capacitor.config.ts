@@ -3,7 +3,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'fr.brovelin.app',
   appName: 'Le Brovelin',
-  webDir: 'dist/app/browser',
+  webDir: 'dist/customer/browser',
   plugins: {
     // The first screen hides the launch screen itself, after its version check.
     SplashScreen: {

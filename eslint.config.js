@@ -17,7 +17,7 @@ module.exports = tseslint.config(
     ],
   },
   {
-    files: ['src/**/*.ts'],
+    files: ['projects/*/src/**/*.ts'],
     extends: [
       eslint.configs.recommended,
       ...tseslint.configs.recommended,
@@ -39,7 +39,77 @@ module.exports = tseslint.config(
     },
   },
   {
-    files: ['src/**/*.html'],
+    // The floor under both applications: Angular's core and HTTP, Luxon and its own files.
+    files: ['projects/core/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex:
+                '^(?!\\.{1,2}/|@angular/(core|common)(/|$)|luxon$|rxjs$)|/(customer|staff|ui)/',
+              message: 'The core imports no screen, no Ionic and neither application.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['projects/ui/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/customer/**', '**/staff/**'],
+              message: 'The shared parts import no application.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['projects/customer/src/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\..*/(core|ui)/src/',
+              message:
+                'The shared rooms are reached by their aliases, @brovelin/core/* and @brovelin/ui/*.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['projects/customer/src/**/*.ts', 'projects/ui/src/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              allowTypeImports: true,
+              message:
+                "Import from Ionic's entry of that name (@ionic/angular/ion-content...): its index would bring every component into the first download.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['projects/*/src/**/*.html'],
     extends: [...angular.configs.templateRecommended, ...angular.configs.templateAccessibility],
     rules: {},
   },

@@ -1,4 +1,4 @@
-import { restaurant } from '../src/environments/restaurant';
+import { restaurant } from '../projects/customer/src/environments/restaurant';
 import { expectNoAxeViolations } from './support/axe';
 import { expect, test } from './support/fixtures';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import type { KeyValueStore } from '../src/app/platform/key-value-store';
+import type { KeyValueStore } from '@brovelin/core/store/key-value-store';
 import { expect, test } from './support/fixtures';
 import { bundleSource, openSourcePage } from './support/source-page';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import type { BiometricPrompt } from '../src/app/platform/biometric';
-import type { KeyValueStore } from '../src/app/platform/key-value-store';
+import type { BiometricPrompt } from '../projects/customer/src/app/platform/biometric';
+import type { KeyValueStore } from '@brovelin/core/store/key-value-store';
 import { addPlatformAuthenticator } from './support/authenticator';
 import { expect, test } from './support/fixtures';
 import { bundleSource, openSourcePage } from './support/source-page';

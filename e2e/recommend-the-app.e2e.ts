@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { restaurant } from '../src/environments/restaurant';
+import { restaurant } from '../projects/customer/src/environments/restaurant';
 import { expectNoAxeViolations } from './support/axe';
 import { App } from './support/app';
 import { expect, test } from './support/fixtures';

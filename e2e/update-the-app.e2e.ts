@@ -1,5 +1,5 @@
 import { expectNoAxeViolations } from './support/axe';
-import { restaurant } from '../src/environments/restaurant';
+import { restaurant } from '../projects/customer/src/environments/restaurant';
 import { App } from './support/app';
 import { expect, test } from './support/fixtures';
 

@@ -1,4 +1,4 @@
-// Finishes the production build in dist/app/browser (run by `npm run build`): asks the browser to
+// Finishes the production build in dist/customer/browser (run by `npm run build`): asks the browser to
 // compile the scripts ahead, preloads the first screen's bundle, the chunks its elements import at
 // once and its fonts from the page, brings the service worker's manifest up to date with the page so
 // changed, then writes a brotli (highest level) and a gzip copy next to each text file, which the
@@ -11,7 +11,7 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = join(ROOT, 'dist', 'app', 'browser');
+const APP_DIR = join(ROOT, 'dist', 'customer', 'browser');
 // The faces of the home screen, its text and its tiles' labels; the others wait for their screens.
 const FIRST_SCREEN_FONTS = ['lato-latin-400-normal', 'playfair-display-latin-700-normal'];
 const TEXT_FILE = /\.(?:js|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -86,7 +86,7 @@ function updateServiceWorkerManifest() {
   // The command reads both paths from the folder it runs in.
   const result = spawnSync(
     process.execPath,
-    [cli, relative(ROOT, APP_DIR), 'ngsw-config.json', '/'],
+    [cli, relative(ROOT, APP_DIR), join('projects', 'customer', 'ngsw-config.json'), '/'],
     {
       cwd: ROOT,
       stdio: 'inherit',

@@ -1,6 +1,6 @@
 import { test as base, expect, type ConsoleMessage } from '@playwright/test';
 import { startServer, type TestServer } from './server';
-import { restaurant } from '../../src/environments/restaurant';
+import { restaurant } from '../../projects/customer/src/environments/restaurant';
 import { App } from './app';
 import {
   createCustomer,

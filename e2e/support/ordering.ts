@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { AppConstants } from '../../src/app/app-constants';
+import { AppConstants } from '../../projects/customer/src/app/app-constants';
 import type { App } from './app';
 import type { Session } from './customer';
 

@@ -8,7 +8,7 @@ import { join, resolve } from 'node:path';
 const ROOT = resolve(__dirname, '..', '..');
 export const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
 /** The built app; APP_DIR (the server's own setting) may point elsewhere. */
-export const APP_DIR = process.env['APP_DIR'] || join(ROOT, 'dist', 'app', 'browser');
+export const APP_DIR = process.env['APP_DIR'] || join(ROOT, 'dist', 'customer', 'browser');
 
 /** A reference server of our own, on a free port, with a fresh data folder and SQLite file. */
 export interface TestServer {

@@ -2,8 +2,9 @@ import { build, type Plugin } from 'esbuild';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 
+const ROOT = resolve(__dirname, '..', '..');
 /** The app's source folder, from which page scripts import what they drive. */
-export const APP_SOURCE = resolve(__dirname, '..', '..', 'src', 'app');
+export const APP_SOURCE = resolve(ROOT, 'projects', 'customer', 'src', 'app');
 
 // The app exposes none of its modules to a page script: journeys that drive a service or a facility
 // directly bundle it from its source (esbuild) and run it on a page of the app's own origin.
@@ -14,7 +15,7 @@ export function bundleSource(contents: string, plugins: Plugin[] = []): Promise<
     bundle: true,
     format: 'esm',
     target: 'es2022',
-    tsconfig: resolve(APP_SOURCE, '..', '..', 'tsconfig.json'),
+    tsconfig: resolve(ROOT, 'tsconfig.json'),
     write: false,
     logLevel: 'silent',
   }).then((result) => result.outputFiles[0].text);
@@ -34,6 +35,8 @@ export function appServicesScript(parts: {
     import { provideHttpClient, withFetch } from '@angular/common/http';
     import { createApplication } from '@angular/platform-browser';
     import { provideIonicAngular } from '@ionic/angular';
+    import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
+    import { environment } from '../environments/environment';
     import { providePlatform } from './platform/platform.providers';
     ${parts.imports}
     ${parts.before ?? ''}
@@ -43,6 +46,7 @@ export function appServicesScript(parts: {
         provideIonicAngular({ mode: 'md' }),
         provideHttpClient(withFetch()),
         providePlatform(),
+        { provide: BACKEND_URL, useFactory: () => environment.url },
       ],
     }).then((app) => {
       ${parts.ready}

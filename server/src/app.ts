@@ -104,7 +104,9 @@ function completeSettings(options: ServerOptions): Settings {
     ...given,
     dataDir,
     database,
-    appDir: resolve(options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'app', 'browser')),
+    appDir: resolve(
+      options.appDir ?? given.appDir ?? join(REPO_ROOT, 'dist', 'customer', 'browser'),
+    ),
     staffAppDir: resolve(
       options.staffAppDir ?? given.staffAppDir ?? join(REPO_ROOT, 'dist', 'staff', 'browser'),
     ),

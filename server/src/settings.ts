@@ -322,7 +322,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     host: env.HOST || '127.0.0.1',
     dataDir,
     database,
-    appDir: resolve(env.APP_DIR || join(REPO_ROOT, 'dist', 'app', 'browser')),
+    appDir: resolve(env.APP_DIR || join(REPO_ROOT, 'dist', 'customer', 'browser')),
     staffAppDir: resolve(env.STAFF_APP_DIR || join(REPO_ROOT, 'dist', 'staff', 'browser')),
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 900, 'ACCESS_TOKEN_TTL'),
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'REFRESH_TOKEN_TTL'),

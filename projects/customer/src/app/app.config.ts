@@ -1,0 +1,64 @@
+import {
+  APP_BOOTSTRAP_LISTENER,
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import {
+  RouteReuseStrategy,
+  Router,
+  provideRouter,
+  withDisabledInitialNavigation,
+  withNavigationErrorHandler,
+  withPreloading,
+} from '@angular/router';
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { mdTransitionAnimation } from '@ionic/core/components';
+import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
+import { provideAccountScreens } from './accounts/provide-account-screens';
+import { routes } from './app.routes';
+import { environment } from '../environments/environment';
+import { providePlatform } from './platform/platform.providers';
+import { AfterFirstScreenPreloading } from './shell/services/after-first-screen-preloading';
+import { pause } from './shell/helpers/pause';
+import { provideIonic } from './shell/services/ionic';
+import { handleScreenLoadFailure } from './shell/services/screen-load-failure';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    // The start in shorter tasks, so that the phone can paint and answer taps between them: the
+    // injectors, the root screen, then the first route (whose screen has a task of its own).
+    provideAppInitializer(() => pause(0)),
+    {
+      provide: APP_BOOTSTRAP_LISTENER,
+      multi: true,
+      useFactory: () => {
+        const router = inject(Router);
+        return () => setTimeout(() => router.initialNavigation());
+      },
+    },
+    // The page transition comes with the first download rather than at the first change of
+    // screen: fetched then, it would fail offline, and with it the new screen's entry logic.
+    provideIonic({
+      mode: 'md',
+      swipeBackEnabled: false,
+      navAnimation: mdTransitionAnimation,
+    }),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideRouter(
+      routes,
+      withDisabledInitialNavigation(),
+      withPreloading(AfterFirstScreenPreloading),
+      withNavigationErrorHandler((event) => handleScreenLoadFailure(event)),
+    ),
+    provideHttpClient(withFetch()),
+    providePlatform(),
+    { provide: BACKEND_URL, useFactory: () => environment.url },
+    provideAccountScreens(),
+  ],
+};

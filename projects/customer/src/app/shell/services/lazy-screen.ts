@@ -1,0 +1,34 @@
+import { Type } from '@angular/core';
+import { FailureCode } from '@brovelin/core/backend/failure';
+import { isCodeLoadFailure } from './code-load-failure';
+
+/** A screen whose code loads on first use, so that it stays out of the first download. */
+export interface LazyScreen {
+  load(): Promise<Type<unknown>>;
+}
+
+/** A screen as callers hand it to the services that open it: its class, or how to load it. */
+export type ScreenRef = Type<unknown> | LazyScreen;
+
+export function lazyScreen(load: () => Promise<Type<unknown>>): LazyScreen {
+  return { load };
+}
+
+export async function resolveScreen(
+  screen: ScreenRef | null | undefined,
+): Promise<Type<unknown> | null> {
+  if (!screen) {
+    return null;
+  }
+  if (typeof screen === 'function') {
+    return screen;
+  }
+  try {
+    return await screen.load();
+  } catch (failure) {
+    // Offline, a dialog whose code is not here yet is a missing network, and says so.
+    throw !navigator.onLine && isCodeLoadFailure(failure)
+      ? ('NO_NETWORK' satisfies FailureCode)
+      : failure;
+  }
+}
