@@ -231,7 +231,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return refuse(500, 'Erreur interne du serveur.');
   });
 
-  const carte = new Carte(db);
+  const carte = new Carte(db, now);
   const schedule = new Schedule(db);
 
   await app.register(accountRoutes, { ctx });
@@ -240,7 +240,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(newsRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
   await app.register(authenticatedRoutes, { ctx, carte, schedule });
-  await app.register(staffRoutes, { ctx });
+  await app.register(staffRoutes, { ctx, carte, schedule });
 
   await registerStatic(app, settings, existsSync(indexFile), existsSync(staffIndexFile));
   return app;
