@@ -11,7 +11,11 @@ import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-const APP_DIR = join(ROOT, 'dist', 'customer', 'browser');
+// `finish-build.mjs staff` finishes the staff application's build: it has no service worker, and
+// its first screen is the sign-in or the board, whichever the session opens, so only the
+// compressed copies are written.
+const STAFF = process.argv[2] === 'staff';
+const APP_DIR = join(ROOT, 'dist', STAFF ? 'staff' : 'customer', 'browser');
 // The faces of the home screen, its text and its tiles' labels; the others wait for their screens.
 const FIRST_SCREEN_FONTS = ['lato-latin-400-normal', 'playfair-display-latin-700-normal'];
 const TEXT_FILE = /\.(?:js|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -127,7 +131,9 @@ async function writeCompressedCopies() {
   console.log(`Brotli and gzip copies written for ${files.length} files.`);
 }
 
-hintEagerCompile();
-preloadFirstScreen();
-updateServiceWorkerManifest();
+if (!STAFF) {
+  hintEagerCompile();
+  preloadFirstScreen();
+  updateServiceWorkerManifest();
+}
 await writeCompressedCopies();

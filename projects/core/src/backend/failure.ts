@@ -11,6 +11,8 @@ export class ServerRefusal {
   constructor(
     readonly status: number,
     readonly message: string,
+    /** the whole JSON reply, for the screens that read more of it than the text */
+    readonly reply: unknown = undefined,
   ) {}
 }
 

@@ -21,8 +21,8 @@ export class WebService {
   private readonly session = inject(Session);
   private readonly backendUrl = inject(BACKEND_URL);
 
-  unauthPost<T>(spec: RequestSpec): Promise<T> {
-    return this.send<T>('POST', spec);
+  unauthPost<T>(spec: RequestSpec, options: PostOptions = {}): Promise<T> {
+    return this.send<T>('POST', spec, undefined, options);
   }
 
   unauthGet<T>(spec: RequestSpec): Promise<T> {
@@ -114,7 +114,7 @@ export class WebService {
       status = error instanceof HttpErrorResponse ? error.status : 0;
       const refusal =
         options.readRefusal && error instanceof HttpErrorResponse && status >= 400 && status < 500
-          ? refusalText(error.error)
+          ? readRefusal(error.error)
           : undefined;
       return this.fail(method, path, status, refusal);
     }
@@ -129,17 +129,22 @@ export class WebService {
   }
 
   // Only method, path and status: bodies carry passwords, queries personal data.
-  private fail(method: Method, path: string, status: number, refusal?: string): never {
+  private fail(method: Method, path: string, status: number, refusal?: Refusal): never {
     console.error(`${method} ${path || '/'} failed: ${status}`);
     if (refusal) {
-      throw new ServerRefusal(status, refusal);
+      throw new ServerRefusal(status, refusal.text, refusal.reply);
     }
     throw status satisfies FailureCode;
   }
 }
 
+interface Refusal {
+  text: string;
+  reply: unknown;
+}
+
 /** The back end's own words in a JSON reply: `message`, else `error`, when a non-empty text. */
-function refusalText(body: unknown): string | undefined {
+function readRefusal(body: unknown): Refusal | undefined {
   if (typeof body !== 'string') {
     return undefined;
   }
@@ -155,7 +160,7 @@ function refusalText(body: unknown): string | undefined {
   const { message, error } = reply as { message?: unknown; error?: unknown };
   for (const text of [message, error]) {
     if (typeof text === 'string' && text.trim()) {
-      return text.trim();
+      return { text: text.trim(), reply };
     }
   }
   return undefined;

@@ -29,7 +29,7 @@ import { URL_OPENER } from './platform/url-opener';
 import { AlertsService } from './shell/services/alerts.service';
 import { ScreenRef, resolveScreen } from './shell/services/lazy-screen';
 import { Events } from './shell/services/events';
-import { provideIonic } from './shell/services/ionic';
+import { provideIonic } from '@brovelin/ui/ionic/provide-ionic';
 import { LoadingService } from './shell/services/loading.service';
 import { NotificationsService } from './shell/services/notifications.service';
 import { OverlayControllers } from './shell/services/overlay-controllers';

@@ -24,7 +24,7 @@ import { environment } from '../environments/environment';
 import { providePlatform } from './platform/platform.providers';
 import { AfterFirstScreenPreloading } from './shell/services/after-first-screen-preloading';
 import { pause } from './shell/helpers/pause';
-import { provideIonic } from './shell/services/ionic';
+import { provideIonic } from '@brovelin/ui/ionic/provide-ionic';
 import { handleScreenLoadFailure } from './shell/services/screen-load-failure';
 
 export const appConfig: ApplicationConfig = {

@@ -13,7 +13,7 @@ import { WebAuthnBiometricPrompt } from './browser/biometric';
 import { BrowserDevice } from './browser/device';
 import { FrameInAppBrowser } from './browser/in-app-browser';
 import { BrowserKeyboardBar } from './browser/keyboard-bar';
-import { BrowserNetworkStatus } from './browser/network-status';
+import { BrowserNetworkStatus } from '@brovelin/core/backend/browser-network-status';
 import { BrowserPlainStore } from './browser/plain-store';
 import { BrowserPushService } from './browser/push-service';
 import { BrowserSecureStore } from './browser/secure-store';

@@ -1,4 +1,4 @@
-import { NetworkStatus } from '@brovelin/core/backend/network-status';
+import { NetworkStatus } from './network-status';
 
 /** What the browser knows of its connection. */
 export class BrowserNetworkStatus implements NetworkStatus {

@@ -9,7 +9,7 @@ import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ion
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 /**
- * Ionic for the app's screens: its configuration, the delegate that puts Angular components in
+ * Ionic for an application's screens: its configuration, the delegate that puts Angular components in
  * overlays, and component inputs bound from overlay properties. Ionic's own provider would also
  * register the modal and popover controllers, whose overlays would then weigh on the first
  * screen's download; `Modals` loads them on first use instead.

@@ -1,0 +1,23 @@
+import { Routes } from '@angular/router';
+import { ownerOnly, signedIn } from './shell/guards';
+
+export const routes: Routes = [
+  { path: '', pathMatch: 'full', redirectTo: 'commandes' },
+  {
+    path: 'connexion',
+    title: 'Connexion — Le Brovelin Équipe',
+    loadComponent: () => import('./sign-in/sign-in.page').then((m) => m.SignInPage),
+  },
+  {
+    path: 'commandes',
+    canActivate: [signedIn],
+    loadComponent: () => import('./board/board.page').then((m) => m.BoardPage),
+  },
+  {
+    path: 'journal',
+    title: 'Journal — Le Brovelin Équipe',
+    canActivate: [signedIn, ownerOnly],
+    loadComponent: () => import('./journal/journal.page').then((m) => m.JournalPage),
+  },
+  { path: '**', redirectTo: 'commandes' },
+];

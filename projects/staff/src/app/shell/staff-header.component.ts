@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { Router, RouterLink, RouterLinkActive } from '@angular/router';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { SoundService } from './sound.service';
+import { StaffService } from './staff.service';
+
+interface Tab {
+  path: string;
+  label: string;
+  ownerOnly: boolean;
+}
+
+/** The restaurant's rooms, in the order of the header; each new room adds its tab here. */
+const TABS: Tab[] = [
+  { path: '/commandes', label: 'Commandes', ownerOnly: false },
+  { path: '/journal', label: 'Journal', ownerOnly: true },
+];
+
+@Component({
+  selector: 'app-staff-header',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, RouterLink, RouterLinkActive],
+  templateUrl: './staff-header.component.html',
+  styleUrl: './staff-header.component.scss',
+})
+export class StaffHeaderComponent {
+  private readonly staff = inject(StaffService);
+  private readonly router = inject(Router);
+  protected readonly sound = inject(SoundService);
+  protected readonly member = this.staff.member;
+  protected readonly signingOut = signal(false);
+  protected readonly tabs = computed(() => {
+    const owner = this.member()?.role === 'owner';
+    return TABS.filter((tab) => owner || !tab.ownerOnly);
+  });
+
+  protected toggleSound(): void {
+    this.sound.set(!this.sound.on());
+  }
+
+  protected async signOut(): Promise<void> {
+    if (this.signingOut()) return;
+    this.signingOut.set(true);
+    try {
+      await this.staff.signOut();
+      await this.router.navigateByUrl('/connexion');
+    } finally {
+      this.signingOut.set(false);
+    }
+  }
+}
