@@ -14,6 +14,12 @@ export const routes: Routes = [
     loadComponent: () => import('./board/board.page').then((m) => m.BoardPage),
   },
   {
+    path: 'reservations',
+    title: 'Réservations — Le Brovelin Équipe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./desk/desk.page').then((m) => m.DeskPage),
+  },
+  {
     path: 'journal',
     title: 'Journal — Le Brovelin Équipe',
     canActivate: [signedIn, ownerOnly],

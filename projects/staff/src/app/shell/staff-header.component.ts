@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PendingBookingsService } from './pending-bookings.service';
 import { SoundService } from './sound.service';
 import { StaffService } from './staff.service';
 
@@ -14,6 +22,10 @@ interface Tab {
 /** The restaurant's rooms, in the order of the header; each new room adds its tab here. */
 const TABS: Tab[] = [
   { path: '/commandes', label: 'Commandes', ownerOnly: false },
+  { path: '/reservations', label: 'Réservations', ownerOnly: false },
+  { path: '/ouverture', label: 'Ouverture', ownerOnly: false },
+  { path: '/carte', label: 'Carte', ownerOnly: false },
+  { path: '/actualites', label: 'Actualités', ownerOnly: false },
   { path: '/journal', label: 'Journal', ownerOnly: true },
 ];
 
@@ -30,10 +42,17 @@ export class StaffHeaderComponent {
   protected readonly sound = inject(SoundService);
   protected readonly member = this.staff.member;
   protected readonly signingOut = signal(false);
+  protected readonly pending = inject(PendingBookingsService).count;
   protected readonly tabs = computed(() => {
     const owner = this.member()?.role === 'owner';
     return TABS.filter((tab) => owner || !tab.ownerOnly);
   });
+
+  constructor() {
+    const pending = inject(PendingBookingsService);
+    void pending.start();
+    inject(DestroyRef).onDestroy(() => pending.stop());
+  }
 
   protected toggleSound(): void {
     this.sound.set(!this.sound.on());
