@@ -20,6 +20,12 @@ export const routes: Routes = [
     loadComponent: () => import('./desk/desk.page').then((m) => m.DeskPage),
   },
   {
+    path: 'carte',
+    title: 'Carte du jour — Le Brovelin Équipe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./carte/carte.page').then((m) => m.CartePage),
+  },
+  {
     path: 'journal',
     title: 'Journal — Le Brovelin Équipe',
     canActivate: [signedIn, ownerOnly],
