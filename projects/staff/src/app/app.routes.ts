@@ -20,6 +20,12 @@ export const routes: Routes = [
     loadComponent: () => import('./desk/desk.page').then((m) => m.DeskPage),
   },
   {
+    path: 'ouverture',
+    title: 'Ouverture — Le Brovelin Équipe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./opening/opening.page').then((m) => m.OpeningPage),
+  },
+  {
     path: 'carte',
     title: 'Carte du jour — Le Brovelin Équipe',
     canActivate: [signedIn],
