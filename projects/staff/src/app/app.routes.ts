@@ -32,6 +32,12 @@ export const routes: Routes = [
     loadComponent: () => import('./carte/carte.page').then((m) => m.CartePage),
   },
   {
+    path: 'actualites',
+    title: 'Actualités — Le Brovelin Équipe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./news/news.page').then((m) => m.NewsPage),
+  },
+  {
     path: 'journal',
     title: 'Journal — Le Brovelin Équipe',
     canActivate: [signedIn, ownerOnly],
