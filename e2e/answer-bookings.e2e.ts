@@ -8,6 +8,8 @@ import {
   slotText,
 } from './support/booking';
 import { expect, test } from './support/fixtures';
+import { withDatabase } from './support/server';
+import { seedDeskEvening } from '../tools/seed-desk.mjs';
 import { addStaffMember, openTablet, outbox } from './support/staff';
 
 test.use({ signedIn: true });
@@ -97,6 +99,50 @@ test('a booking made on the phone reaches the desk live; "Confirmer" and "Refuse
   const confirmed = list.locator('.app-rows > li').filter({ hasText: 'Réservation confirmée' });
   await expect(confirmed.getByRole('button', { name: 'Modifier la réservation' })).toBeEnabled();
 
+  expect(tablet.errors).toEqual([]);
+  await tablet.close();
+});
+
+test('the desk of a full Saturday evening: seats per room and time, the bookings of deleted accounts kept, read by the keyboard', async ({
+  server,
+  browser,
+}) => {
+  const waiter = await addStaffMember(server, 'staff', 'Noé');
+  const saturday = parisDay(3, 6);
+  const ids = seedDeskEvening({ dbFile: server.dbFile, day: saturday.toISODate()!, count: 26 });
+  const tablet = await openTablet(browser, server, waiter, 'Réservations');
+  const desk = tablet.page;
+  await desk.getByLabel('Autre jour').fill(saturday.toISODate()!);
+  await desk.getByRole('button', { name: /^Soir/ }).click();
+  await expect(desk.getByRole('heading', { name: `${ids.length} réservations` })).toBeVisible();
+  await expect(desk.getByRole('listitem').filter({ hasText: 'Compte supprimé' })).toHaveCount(1);
+  await expect(desk.getByRole('listitem').filter({ hasText: 'Annulée par le client' })).toHaveCount(
+    1,
+  );
+  await expect(desk.getByRole('listitem').filter({ hasText: 'Refusée' })).toHaveCount(1);
+  // the seats left are those the rooms hold less the people of the bookings that hold seats
+  const people = withDatabase(
+    server.dbFile,
+    (db) =>
+      db
+        .prepare(
+          "SELECT emplacement_id AS id, SUM(size) AS n FROM bookings WHERE day = ? AND status IN ('pending', 'validated') GROUP BY emplacement_id",
+        )
+        .all(saturday.toISODate()) as { id: number; n: number }[],
+  );
+  const salle = people.find((p) => p.id === 1)!.n;
+  await expect(
+    desk.getByRole('heading', { level: 3, name: `Salle ${40 - salle} libres sur 40` }),
+  ).toBeVisible();
+  await expectNoAxeViolations(desk);
+  // Tab from the service switch reaches the first answer button of the list
+  await desk.getByRole('button', { name: /^Soir/ }).focus();
+  for (let i = 0; i < 40; i++) {
+    await desk.keyboard.press('Tab');
+    if (await desk.evaluate(() => document.activeElement?.textContent?.trim() === 'Confirmer'))
+      break;
+  }
+  await expect(desk.locator(':focus')).toHaveText('Confirmer');
   expect(tablet.errors).toEqual([]);
   await tablet.close();
 });
