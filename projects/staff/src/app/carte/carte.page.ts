@@ -6,6 +6,7 @@ import { StaffService } from '../shell/staff.service';
 import {
   CarteOfDayService,
   type CarteCategory,
+  type CarteDish,
   type CarteItem,
   type SoldOutState,
 } from './carte.service';
@@ -39,6 +40,8 @@ export class CartePage {
   protected readonly soldOnly = signal(false);
   protected readonly busy = signal<ReadonlySet<string>>(new Set());
   protected readonly notes = signal<ReadonlyMap<string, string>>(new Map());
+  /** The dishes whose extras are unfolded; a dish with an extra sold out shows them anyway. */
+  protected readonly unfolded = signal<ReadonlySet<number>>(new Set());
 
   protected readonly shown = computed(() =>
     this.categories()
@@ -62,6 +65,18 @@ export class CartePage {
 
   constructor() {
     void this.load();
+  }
+
+  protected extrasShown(dish: CarteDish): boolean {
+    return this.unfolded().has(dish.id) || dish.extras.some((x) => x.state !== 'available');
+  }
+
+  protected toggleExtras(dish: CarteDish): void {
+    this.unfolded.update((ids) => {
+      const next = new Set(ids);
+      if (!next.delete(dish.id)) next.add(dish.id);
+      return next;
+    });
   }
 
   protected retry(): void {
