@@ -1,6 +1,6 @@
 // Measures the live kitchen board on the production build (`npm run bench` builds it first):
 // with 20 boards connected, the time from an order's commit to its event on every board; the
-// memory an open stream costs the server; and the board's first render of a day of 300 orders
+// memory an open stream costs the server; and the board's first render of a day of 300 orders (its first cards on screen, then every card)
 // in Chromium with the CPU slowed 4x.
 import { chromium } from '@playwright/test';
 import { spawnSync } from 'node:child_process';
@@ -146,7 +146,7 @@ async function streamMemory(server, token) {
 }
 
 /** One cold start of the board in a new browser, on a day of DAY_ORDERS orders. */
-async function firstRender(executablePath, baseURL, session, day) {
+async function firstRender(executablePath, baseURL, session, day, count) {
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     const context = await browser.newContext({
@@ -173,17 +173,18 @@ async function firstRender(executablePath, baseURL, session, day) {
           JSON.stringify({ refresh_token: session.refresh }),
         );
         const watch = () => {
-          if (document.querySelectorAll('[data-order-id]').length >= count)
-            window.boardShownAt = performance.now();
+          const cards = document.querySelectorAll('[data-order-id]').length;
+          if (cards > 0) window.firstCardsAt ??= performance.now();
+          if (cards >= count) window.boardShownAt = performance.now();
           else requestAnimationFrame(watch);
         };
         requestAnimationFrame(watch);
       },
-      { session, count: DAY_ORDERS },
+      { session, count },
     );
     await page.goto(`${baseURL}/staff/commandes?jour=${day}`);
     await page.waitForFunction(() => window.boardShownAt !== undefined, null, { timeout: 60_000 });
-    return await page.evaluate(() => window.boardShownAt);
+    return await page.evaluate(() => ({ first: window.firstCardsAt, all: window.boardShownAt }));
   } finally {
     await browser.close();
   }
@@ -248,18 +249,32 @@ async function main() {
       dbFile,
       day: seededDay,
       count: DAY_ORDERS,
-      clock: '20:10',
+      // looked at before the service: every order still to cook, the heaviest first screen
+      clock: '04:30',
     });
     const session = {
       token: sessions[1].token,
       refresh: sessions[1].refresh_token,
       staffId: sessions[1].staff.id,
     };
+    // the cards the board shows at once: those collected wait in their folded column
+    const { orders } = await json(server.baseURL, `/api/staff/board?day=${seededDay}`, {
+      token: session.token,
+    });
+    const shown = orders.filter((order) => order.kitchen.state !== 'collected').length;
     const renders = [];
-    for (let i = 0; i < RUNS; i++)
-      renders.push(
-        Math.round(await firstRender(executablePath, server.baseURL, session, seededDay)),
+    const wholeDay = [];
+    for (let i = 0; i < RUNS; i++) {
+      const { first, all } = await firstRender(
+        executablePath,
+        server.baseURL,
+        session,
+        seededDay,
+        shown,
       );
+      renders.push(Math.round(first));
+      wholeDay.push(Math.round(all));
+    }
 
     const browserVersion = spawnSync(executablePath, ['--version'], {
       encoding: 'utf8',
@@ -284,10 +299,13 @@ async function main() {
       streamsMeasured: STREAMS_FOR_MEMORY,
       firstRender: {
         orders: DAY_ORDERS,
+        cardsShown: shown,
         cpuSlowdown: CPU_SLOWDOWN,
         runs: RUNS,
         medianMs: median(renders),
         all: renders,
+        everyCardMedianMs: median(wholeDay),
+        everyCard: wholeDay,
       },
     };
     mkdirSync(dirname(RESULT_FILE), { recursive: true });
@@ -300,7 +318,7 @@ async function main() {
       `Server memory per open stream: ${result.memoryPerStreamKiB} KiB (${STREAMS_FOR_MEMORY} streams)`,
     );
     console.log(
-      `Board of ${DAY_ORDERS} orders shown, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold runs: median ${result.firstRender.medianMs} ms (${renders.join(', ')} ms)`,
+      `Board of ${DAY_ORDERS} orders (${shown} cards) shown, CPU ${CPU_SLOWDOWN}x slower, ${RUNS} cold runs: median ${result.firstRender.medianMs} ms (${renders.join(', ')} ms); every card in the page: median ${result.firstRender.everyCardMedianMs} ms`,
     );
     console.log(`Written to ${RESULT_FILE.slice(ROOT.length + 1)}`);
   } finally {

@@ -10,7 +10,7 @@ import {
 import { expect, test } from './support/fixtures';
 import { withDatabase } from './support/server';
 import { seedDeskEvening } from '../tools/seed-desk.mjs';
-import { addStaffMember, openTablet, outbox } from './support/staff';
+import { addStaffMember, openTablet, outbox } from './support/staff-desk';
 
 test.use({ signedIn: true });
 

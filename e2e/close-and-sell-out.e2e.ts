@@ -4,7 +4,7 @@ import { expect, test } from './support/fixtures';
 import { NewsList, publishedNews } from './support/news';
 import { CarteScreen, openCartWith } from './support/ordering';
 import { withDatabase } from './support/server';
-import { addStaffMember, openTablet } from './support/staff';
+import { addStaffMember, openTablet } from './support/staff-desk';
 
 test.use({ signedIn: true });
 

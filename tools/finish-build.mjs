@@ -12,8 +12,8 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // `finish-build.mjs staff` finishes the staff application's build: it has no service worker, and
-// its first screen is the sign-in or the board, whichever the session opens, so only the
-// compressed copies are written.
+// its first screen is the sign-in or the board, whichever the session opens, so the scripts are
+// compiled ahead and compressed, with no preload of one screen.
 const STAFF = process.argv[2] === 'staff';
 const APP_DIR = join(ROOT, 'dist', STAFF ? 'staff' : 'customer', 'browser');
 // The faces of the home screen, its text and its tiles' labels; the others wait for their screens.
@@ -131,8 +131,8 @@ async function writeCompressedCopies() {
   console.log(`Brotli and gzip copies written for ${files.length} files.`);
 }
 
+hintEagerCompile();
 if (!STAFF) {
-  hintEagerCompile();
   preloadFirstScreen();
   updateServiceWorkerManifest();
 }

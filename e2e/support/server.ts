@@ -17,6 +17,8 @@ export interface TestServer {
   /** The server's SQLite file; tests may change its settings table directly. */
   readonly dbFile: string;
   getSetting(key: string): string | undefined;
+  /** Stops the server and starts it again on the same port and data, as after a crash. */
+  restart(): Promise<void>;
   setSetting(key: string, value: string): void;
   removeSetting(key: string): void;
   stop(): Promise<void>;
@@ -47,29 +49,33 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
   const dbFile = join(dataDir, 'brovelin.sqlite');
   // "localhost", not the bare address: WebAuthn refuses IP addresses as relying-party ids.
   const baseURL = `http://localhost:${port}`;
-  const child = spawn(process.execPath, [SERVER_MAIN], {
-    cwd: ROOT,
-    env: {
-      ...process.env,
-      LOG_LEVEL: 'warn',
-      // Every journey of a worker signs up from the same loopback address.
-      SIGNUP_LIMIT_PER_ADDRESS: '100000',
-      // Some journeys book in the weeks of the 2027 clock changes, further ahead than the default.
-      BOOKING_HORIZON_DAYS: '730',
-      ...extraEnv,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE: dbFile,
-      APP_DIR,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  child.stdout?.on('data', (chunk) => (output += chunk));
-  child.stderr?.on('data', (chunk) => (output += chunk));
+  const launch = () => {
+    const child = spawn(process.execPath, [SERVER_MAIN], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        LOG_LEVEL: 'warn',
+        // Every journey of a worker signs up from the same loopback address.
+        SIGNUP_LIMIT_PER_ADDRESS: '100000',
+        // Some journeys book in the weeks of the 2027 clock changes, further ahead than the default.
+        BOOKING_HORIZON_DAYS: '730',
+        ...extraEnv,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE: dbFile,
+        APP_DIR,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let output = '';
+    child.stdout?.on('data', (chunk) => (output += chunk));
+    child.stderr?.on('data', (chunk) => (output += chunk));
+    return { child, serving: waitUntilServing(child, `http://127.0.0.1:${port}`, () => output) };
+  };
+  let { child, serving } = launch();
   try {
-    await waitUntilServing(child, `http://127.0.0.1:${port}`, () => output);
+    await serving;
   } catch (error) {
     child.kill('SIGKILL');
     rmSync(dataDir, { recursive: true, force: true });
@@ -98,6 +104,11 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
       ),
     removeSetting: (key) =>
       withDb((db) => db.prepare('DELETE FROM settings WHERE key = ?').run(key)),
+    restart: async () => {
+      await stopProcess(child);
+      ({ child, serving } = launch());
+      await serving;
+    },
     stop: async () => {
       await stopProcess(child);
       rmSync(dataDir, { recursive: true, force: true });

@@ -1,89 +1,115 @@
-import { execFile } from 'node:child_process';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import { promisify } from 'node:util';
-import { expect, type Browser, type Page } from '@playwright/test';
+import {
+  expect,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import type { TestServer } from './server';
 
-const ROOT = resolve(__dirname, '..', '..');
-const STAFF_CLI = join(ROOT, 'server', 'dist', 'staff', 'cli.js');
-export const STAFF_PASSWORD = 'Service-du-soir-42';
+/** The demo owner that a server started with DEMO_PASSWORD has. */
+export const OWNER = { email: 'equipe@brovelin.fr', password: 'Equipe-Brovelin-2026' };
 
-let added = 0;
+/** The settings of a server for the board's journeys: the demo owner, a quick heartbeat. */
+export const BOARD_SERVER_ENV = {
+  DEMO_PASSWORD: OWNER.password,
+  // a dropped stream is noticed after two and a half heartbeats
+  STREAM_HEARTBEAT_SECONDS: '1',
+};
 
-/** A member of the restaurant's staff, made as the command line makes one. */
-export async function addStaffMember(
-  server: TestServer,
-  role: 'owner' | 'staff',
-  name: string,
-): Promise<string> {
-  added += 1;
-  const email = `${role}.${process.pid}.${added}@brovelin.fr`;
-  await promisify(execFile)(
-    process.execPath,
-    [STAFF_CLI, 'add', email, '--role', role, '--name', name],
-    {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        STAFF_PASSWORD,
-        DATA_DIR: server.dataDir,
-        DATABASE: server.dbFile,
-      },
-    },
-  );
-  return email;
+export interface StaffTokens {
+  token: string;
+  refresh_token: string;
+  staff: { id: number };
 }
 
-/**
- * A kitchen tablet in landscape, signed in to the staff application; the journey fails on any
- * error its page throws or logs.
- */
-export async function openTablet(
+export async function signInStaff(
+  request: APIRequestContext,
+  baseURL: string,
+  who = OWNER,
+): Promise<StaffTokens> {
+  const reply = await request.post(`${baseURL}/api/staff/login`, { data: who });
+  expect(reply.status(), await reply.text()).toBe(200);
+  return (await reply.json()) as StaffTokens;
+}
+
+/** A kitchen tablet: landscape 1280×800, touch, French, in a zone other than Paris. */
+export async function tabletContext(
   browser: Browser,
   server: TestServer,
-  email: string,
-  room: string,
-  heading: string = room,
-): Promise<{ page: Page; errors: string[]; close: () => Promise<void> }> {
+  options: { timezoneId?: string; viewport?: { width: number; height: number } } = {},
+): Promise<BrowserContext> {
   const context = await browser.newContext({
     baseURL: server.baseURL,
-    viewport: { width: 1280, height: 800 },
+    viewport: options.viewport ?? { width: 1280, height: 800 },
     hasTouch: true,
     locale: 'fr-FR',
-    timezoneId: 'America/New_York',
+    timezoneId: options.timezoneId ?? 'America/New_York',
     serviceWorkers: 'block',
   });
   await context.route(
     (url) => url.origin !== server.baseURL,
     (route) => route.abort('blockedbyclient'),
   );
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.stack ?? error.message));
-  page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
-  });
-  await page.goto('/staff/connexion');
-  await page.getByLabel('E-mail').fill(email);
-  await page.getByLabel('Mot de passe').fill(STAFF_PASSWORD);
-  await page.getByRole('button', { name: 'Se connecter' }).click();
-  await expect(page.getByRole('navigation', { name: 'Espaces du restaurant' })).toBeVisible();
-  await page.getByRole('link', { name: new RegExp(`^${room}`) }).click();
-  await expect(
-    page.getByRole('heading', { level: 1, name: new RegExp(`^${heading}`) }),
-  ).toBeVisible();
-  return { page, errors, close: () => context.close() };
+  return context;
 }
 
-/** The mails the server wrote to its outbox folder, oldest first. */
-export function outbox(server: TestServer): string[] {
-  const folder = join(server.dataDir, 'outbox');
-  let names: string[];
-  try {
-    names = readdirSync(folder).sort();
-  } catch {
-    return [];
+/** What the staff app keeps in its store once signed in (its keys have a prefix of their own). */
+export async function seedStaffSession(context: BrowserContext, tokens: StaffTokens) {
+  await context.addInitScript(
+    (values) => {
+      if (sessionStorage.getItem('e2e-staff-seeded') === 'yes') return;
+      localStorage.setItem('BrovelinEquipe.jwt', JSON.stringify(values.jwt));
+      localStorage.setItem('BrovelinEquipe.refresh_jwt', JSON.stringify(values.refresh));
+      sessionStorage.setItem('e2e-staff-seeded', 'yes');
+    },
+    {
+      jwt: { token: tokens.token, userId: tokens.staff.id },
+      refresh: { refresh_token: tokens.refresh_token },
+    },
+  );
+}
+
+/** The kitchen board on a tablet's page. */
+export class Board {
+  constructor(readonly page: Page) {}
+
+  /** Opens the board on that service day ("YYYY-MM-DD"), or today. */
+  static async open(page: Page, day?: string): Promise<Board> {
+    const board = new Board(page);
+    await page.goto('/staff/');
+    await expect(page.getByRole('heading', { level: 1, name: /^Commandes/ })).toBeVisible();
+    if (day) await board.showDay(day);
+    await expect(page.getByRole('status').filter({ hasText: 'Chargement' })).toHaveCount(0);
+    return board;
   }
-  return names.map((name) => readFileSync(join(folder, name), 'utf8'));
+
+  async showDay(day: string): Promise<void> {
+    await this.page.getByLabel('Autre jour').fill(day);
+    await expect(this.page.getByLabel('Autre jour')).toHaveValue(day);
+    await expect(this.page.getByRole('status').filter({ hasText: 'Chargement' })).toHaveCount(0);
+  }
+
+  column(label: 'Nouvelle' | 'En préparation' | 'Prête' | 'Retirée'): Locator {
+    return this.page.getByRole('region', { name: new RegExp(`^${label} \\d+$`) });
+  }
+
+  /** The card of an order, by its number, wherever it stands. */
+  card(id: number): Locator {
+    return this.page.getByRole('article', { name: new RegExp(`N° ${id}$`) });
+  }
+
+  get offlineBand(): Locator {
+    return this.page.getByRole('status').filter({ hasText: 'Hors ligne' });
+  }
+}
+
+/** A day some days ahead whose counter opens in the evening (Tuesday to Saturday). */
+export function eveningDay(): string {
+  for (let offset = 2; ; offset++) {
+    const day = new Date(Date.now() + offset * 86_400_000).toISOString().slice(0, 10);
+    const weekday = new Date(`${day}T12:00:00Z`).getUTCDay();
+    if (weekday >= 2 && weekday <= 6 && day !== '2027-01-01') return day;
+  }
 }

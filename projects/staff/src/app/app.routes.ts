@@ -40,7 +40,7 @@ export const routes: Routes = [
   {
     path: 'journal',
     title: 'Journal — Le Brovelin Équipe',
-    canActivate: [signedIn, ownerOnly],
+    canActivate: [ownerOnly],
     loadComponent: () => import('./journal/journal.page').then((m) => m.JournalPage),
   },
   { path: '**', redirectTo: 'commandes' },

@@ -1,14 +1,16 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
   computed,
   DestroyRef,
   effect,
   inject,
+  Injector,
   signal,
 } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { Router } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { WebService } from '@brovelin/core/backend/web.service';
@@ -27,7 +29,20 @@ import { OrderCardComponent } from './order-card.component';
 /** How often the clock of the board moves on: urgency colours and the day change follow it. */
 const TICK_MS = 15_000;
 const TITLE = 'Commandes — Le Brovelin Équipe';
+/**
+ * A day read shows this many cards a column at once (more than a tablet's screen holds), then the
+ * rest a few at a time: a day of hundreds of orders is on screen at once, the later cards follow.
+ */
+const FIRST_CARDS = 6;
+const MORE_CARDS = 24;
 
+/** A day written "YYYY-MM-DD" that the calendar has, or null. */
+function dayParameter(text: string | null): string | null {
+  if (!text || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
+  return DateTime.fromISO(text, { zone: 'Europe/Paris' }).isValid ? text : null;
+}
+
+/** The service under way by the tablet's clock, in Paris time whatever the tablet's zone. */
 const todayText = () => toDayText(serviceDayOf(appNow()));
 
 @Component({
@@ -45,13 +60,17 @@ export class BoardPage {
   private readonly router = inject(Router);
   private readonly title = inject(Title);
   private readonly web = inject(WebService);
+  private readonly injector = inject(Injector);
 
   protected readonly labels = KITCHEN_LABELS;
   protected readonly thresholds = this.staff.thresholds;
   protected readonly owner = computed(() => this.staff.member()?.role === 'owner');
   protected readonly now = signal(Date.now());
   protected readonly today = signal(todayText());
-  protected readonly day = signal(this.today());
+  /** The day asked for in the address (`?jour=YYYY-MM-DD`), else today's service. */
+  protected readonly day = signal(
+    dayParameter(inject(ActivatedRoute).snapshot.queryParamMap.get('jour')) ?? this.today(),
+  );
   protected readonly orders = signal<BoardOrder[]>([]);
   protected readonly loaded = signal(false);
   protected readonly loadError = signal<string | null>(null);
@@ -63,6 +82,14 @@ export class BoardPage {
   protected readonly unseen = signal(0);
 
   protected readonly columns = computed(() => columnsOf(this.orders()));
+  private readonly cardLimit = signal(Infinity);
+  protected readonly shownColumns = computed(() => {
+    const limit = this.cardLimit();
+    const columns = this.columns();
+    return Object.fromEntries(
+      KITCHEN_STATES.map((state) => [state, columns[state].slice(0, limit)]),
+    ) as typeof columns;
+  });
   protected readonly states = KITCHEN_STATES;
   protected readonly tomorrow = computed(() =>
     toDayText(DateTime.fromISO(this.today(), { zone: 'Europe/Paris' }).plus({ days: 1 })),
@@ -80,6 +107,7 @@ export class BoardPage {
   /** Each read of a day has its number: the reply of an older one is dropped. */
   private reading = 0;
   private readonly stream: LiveStream;
+  private growth: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
     const backendUrl = inject(BACKEND_URL);
@@ -95,6 +123,7 @@ export class BoardPage {
     const stopListening = network.onReconnect(() => this.stream.retryNow());
     inject(DestroyRef).onDestroy(() => {
       clearInterval(tick);
+      clearTimeout(this.growth);
       stopListening();
       this.stream.stop();
       this.title.setTitle(TITLE);
@@ -106,8 +135,9 @@ export class BoardPage {
     void this.load(this.day());
   }
 
-  protected showDay(day: string): void {
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || day === this.day()) return;
+  protected showDay(text: string): void {
+    const day = dayParameter(text);
+    if (!day || day === this.day()) return;
     this.day.set(day);
     void this.load(day);
   }
@@ -118,6 +148,11 @@ export class BoardPage {
 
   protected markSeen(): void {
     if (this.unseen() > 0) this.unseen.set(0);
+  }
+
+  /** What is left to do in a column: its cancelled cards are only there to be seen. */
+  protected activeCount(cards: BoardOrder[]): number {
+    return cards.filter((card) => !card.canceled).length;
   }
 
   protected isBusy(order: BoardOrder): boolean {
@@ -152,8 +187,8 @@ export class BoardPage {
       const board = await this.boards.day(day);
       if (reading !== this.reading) return;
       for (const order of board.orders) this.known.add(order.id);
+      this.showGradually();
       this.orders.set(board.orders);
-      this.today.set(board.today);
       this.loaded.set(true);
       this.stream.start(board.lastEventId);
     } catch (failure) {
@@ -161,6 +196,21 @@ export class BoardPage {
       if (failure === 'TOKEN' || failure === 401) return this.signedOut();
       this.loadError.set(failureText(failure));
     }
+  }
+
+  private showGradually(): void {
+    clearTimeout(this.growth);
+    this.cardLimit.set(FIRST_CARDS);
+    const grow = () => {
+      const longest = Math.max(...KITCHEN_STATES.map((state) => this.columns()[state].length));
+      if (this.cardLimit() + MORE_CARDS >= longest) {
+        this.cardLimit.set(Infinity);
+        return;
+      }
+      this.cardLimit.update((limit) => limit + MORE_CARDS);
+      this.growth = setTimeout(grow, 30);
+    };
+    this.growth = setTimeout(grow, 30);
   }
 
   private onEvent(event: StreamEvent): void {
@@ -196,6 +246,7 @@ export class BoardPage {
         this.orders.update((orders) => withCard(orders, card, this.day()));
       }
       this.setNote(order.id, outcome.refused);
+      this.keepFocusOn(order.id);
     } catch (failure) {
       if (failure === 'TOKEN' || failure === 401) return this.signedOut();
       this.setNote(order.id, failureText(failure));
@@ -206,6 +257,18 @@ export class BoardPage {
         return left;
       });
     }
+  }
+
+  /** A card that moved to another column takes the focus its button had, for the keyboard. */
+  private keepFocusOn(id: number): void {
+    afterNextRender(
+      () => {
+        const focused = document.activeElement;
+        if (focused && focused !== document.body) return;
+        document.getElementById(`carte-${id}`)?.focus();
+      },
+      { injector: this.injector },
+    );
   }
 
   private setNote(id: number, note: string | null): void {

@@ -5,7 +5,6 @@ import { BoardOrder, type BoardOrderJson, type KitchenState } from './board-orde
 
 export interface BoardDay {
   day: string;
-  today: string;
   /** the last change these cards include: the live stream follows from there */
   lastEventId: number;
   orders: BoardOrder[];
@@ -19,7 +18,6 @@ export interface ActionOutcome {
 
 interface DayReply {
   day?: string | null;
-  today?: string | null;
   last_event_id?: number | null;
   orders?: (BoardOrderJson | null)[] | null;
 }
@@ -44,7 +42,6 @@ export class BoardService {
     }
     return {
       day: reply.day,
-      today: reply.today ?? reply.day,
       lastEventId: reply.last_event_id,
       orders: cards(reply.orders),
     };

@@ -14,6 +14,7 @@ import { telAddress } from '../platform/dialer';
 import {
   CANCEL_WORDS,
   mentionsAllergy,
+  minutesToPickup,
   nextState,
   PAYMENT_WORDS,
   pickupFromNow,
@@ -53,6 +54,12 @@ export class OrderCardComponent {
     urgencyOf(this.order(), this.now(), this.thresholds()),
   );
   protected readonly fromNow = computed(() => pickupFromNow(this.order(), this.now()));
+  /** Minutes a ready order has waited for its customer past the pick-up time. */
+  protected readonly waiting = computed(() => -minutesToPickup(this.order(), this.now()));
+  protected readonly lateWords = computed(() => {
+    const minutes = minutesToPickup(this.order(), this.now());
+    return minutes < 0 ? `En retard de ${-minutes} min` : 'En retard';
+  });
   protected readonly payment = computed(() => this.order().paymentNow(this.now()));
   protected readonly paymentWords = computed(() => PAYMENT_WORDS[this.payment()]);
   protected readonly next = computed(() => nextState(this.order().kitchen));

@@ -78,6 +78,10 @@ export class StaffService {
     return member;
   }
 
+  hasSession(): Promise<boolean> {
+    return this.session.isSignedIn();
+  }
+
   /** Reads who the stored session belongs to; false when there is none the server still takes. */
   async restore(): Promise<boolean> {
     if (this.memberState()) return true;
