@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { seedBoardDay } from '../tools/seed-board.mjs';
 import { expectNoAxeViolations } from './support/axe';
 import { signInThroughApi } from './support/customer';
@@ -299,9 +299,9 @@ test('signing in at /staff/: a wrong password is refused in French, the right on
   await expect(
     page.getByRole('heading', { level: 1, name: /^Commandes aujourd'hui/ }),
   ).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Espaces du restaurant' })).toContainText(
-    'CommandesJournal',
-  );
+  await expect(
+    page.getByRole('navigation', { name: 'Espaces du restaurant' }).getByRole('link'),
+  ).toHaveText(['Commandes', /^Réservations/, 'Ouverture', 'Carte', 'Actualités', 'Journal']);
   await expect(page.getByText('Équipe du Brovelin')).toBeVisible();
 
   await page.getByRole('link', { name: 'Journal' }).click();
@@ -331,8 +331,13 @@ test('the keyboard alone runs the board: the day, the sound switch, a step on, a
   });
   const card = board.card(placed.id);
 
-  const tabTo = async (name: string | RegExp, role: 'button' | 'switch' | 'textbox' = 'button') => {
-    const target = page.getByRole(role, { name }).first();
+  // the worker's server keeps the orders of earlier journeys: a card's buttons are looked for in it
+  const tabTo = async (
+    name: string | RegExp,
+    role: 'button' | 'switch' | 'textbox' = 'button',
+    within: Page | Locator = page,
+  ) => {
+    const target = within.getByRole(role, { name }).first();
     for (let i = 0; i < 60; i++) {
       if (await target.evaluate((node) => node === document.activeElement).catch(() => false))
         return;
@@ -353,12 +358,12 @@ test('the keyboard alone runs the board: the day, the sound switch, a step on, a
   await tabTo('Demain');
   await page.keyboard.press('Enter');
   await expect(card).toBeVisible();
-  await tabTo('Passer à : En préparation');
+  await tabTo('Passer à : En préparation', 'button', card);
   await page.keyboard.press('Enter');
   await expect(board.column('En préparation').getByRole('article')).toHaveCount(1);
   await expect(card).toBeFocused();
 
-  await tabTo('Annuler');
+  await tabTo('Annuler', 'button', card);
   await page.keyboard.press('Enter');
   const reason = card.getByRole('textbox', { name: /Motif de l'annulation/ });
   await expect(reason).toBeFocused();
