@@ -59,6 +59,16 @@ describe('the news editor', () => {
     expect((await post(`/api/staff/unpublish/${id}`, {})).statusCode).toBe(200);
     expect(await appList()).not.toContain('Soirée jazz manouche');
     expect((await editor()).items.find((n: any) => n.id === id).status).toBe('draft');
+    const summaries = t.app.ctx.db
+      .prepare("SELECT summary FROM audit_log WHERE action = 'news' ORDER BY id")
+      .pluck()
+      .all();
+    expect(summaries).toEqual([
+      'Actualité « Soirée jazz » écrite (brouillon)',
+      'Actualité « Soirée jazz » publiée',
+      'Actualité « Soirée jazz manouche » modifiée',
+      'Actualité « Soirée jazz manouche » retirée',
+    ]);
   });
 
   it('makes a new category with the picture of an existing one, and refuses any other picture', async () => {

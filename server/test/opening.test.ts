@@ -217,6 +217,15 @@ describe("one day's seats", () => {
     expect((await set(null)).json()).toMatchObject({ capacity: 20 });
     expect(terrace(await offered(TUESDAY, false)).map((e: any) => e.available)).toEqual([20, 16]);
     expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM day_seats').pluck().get()).toBe(0);
+    expect(
+      t.app.ctx.db
+        .prepare("SELECT summary FROM audit_log WHERE action = 'seats' ORDER BY id")
+        .pluck()
+        .all(),
+    ).toEqual([
+      'Terrasse le 22/12/2026 : 4 places au lieu de 20',
+      'Terrasse le 22/12/2026 : 20 places (comme d’habitude)',
+    ]);
   });
 
   it('refuses the counter, an unknown emplacement and a past day', async () => {
@@ -282,5 +291,45 @@ describe('weekly hours', () => {
     expect(res.json().message).toBe(message);
     const after = (await t.app.inject({ url: '/api/staff/opening', headers: owner.auth })).json();
     expect(after.emplacements).toEqual(before.emplacements);
+  });
+});
+
+describe('roles', () => {
+  it.each([
+    ['POST', `/api/staff/hours/${SALLE}`, { hours: [] }],
+    ['POST', '/api/staff/settings', { auto_confirm: true }],
+  ])(
+    'a member of staff who is not the owner gets 403 on %s %s, and nothing changes',
+    async (method, url, payload) => {
+      const before = t.app.ctx.db.prepare('SELECT COUNT(*) FROM opening_spans').pluck().get();
+      const res = await t.app.inject({
+        method: method as 'POST',
+        url,
+        payload,
+        headers: waiter.auth,
+      });
+      expect(res.statusCode).toBe(403);
+      expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM opening_spans').pluck().get()).toBe(before);
+      expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM staff_settings').pluck().get()).toBe(0);
+    },
+  );
+
+  it.each([
+    ['GET', '/api/staff/bookings?day=2026-12-22'],
+    ['GET', '/api/staff/opening'],
+    ['GET', '/api/staff/carte'],
+    ['GET', '/api/staff/news'],
+    ['POST', '/api/staff/close'],
+    ['POST', '/api/staff/confirm/1'],
+    ['POST', '/api/staff/dish/1'],
+    ['POST', '/api/staff/publish/1'],
+  ])('a customer token gets 403 on %s %s', async (method, url) => {
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      ...(method === 'POST' ? { payload: {} } : {}),
+      headers: customer.auth,
+    });
+    expect(res.statusCode).toBe(403);
   });
 });
