@@ -32,6 +32,7 @@ import {
 import { DeskBookingsService } from './desk.service';
 
 const todayText = () => toDayText(serviceDayOf(appNow()));
+const TICK_MS = 60_000;
 /** The service a day opens on: the evening once lunch is over. */
 const currentService = (): Service => (appNow().hour >= 16 ? 'dinner' : 'lunch');
 
@@ -106,7 +107,9 @@ export class DeskPage {
       onSignedOut: () => void this.signedOut(),
     });
     const stopListening = inject(NETWORK_STATUS).onReconnect(() => this.stream.retryNow());
+    const tick = setInterval(() => this.tick(), TICK_MS);
     inject(DestroyRef).onDestroy(() => {
+      clearInterval(tick);
       stopListening();
       this.stream.stop();
     });
@@ -232,6 +235,18 @@ export class DeskPage {
       else next.delete(id);
       return next;
     });
+  }
+
+  /** At 04:00 a desk that showed the day under way turns to the next one. */
+  private tick(): void {
+    const today = todayText();
+    if (today === this.today()) return;
+    const followedToday = this.day() === this.today();
+    this.today.set(today);
+    if (followedToday) {
+      this.day.set(today);
+      void this.load(today);
+    }
   }
 
   private async signedOut(): Promise<void> {
