@@ -18,6 +18,11 @@ interface TestOptions {
   welcome: boolean;
   /** Whether the app opens with a customer already signed in (default: no). */
   signedIn: boolean;
+  /**
+   * Whether the app may still offer notices after a first order or booking (default: no, as on
+   * a phone that was offered them once already).
+   */
+  noticesOffer: boolean;
 }
 
 /** A failed back-end request that a journey provokes on purpose (a refusal, the network cut). */
@@ -54,6 +59,7 @@ interface WorkerFixtures {
 export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
   welcome: [false, { option: true }],
   signedIn: [false, { option: true }],
+  noticesOffer: [false, { option: true }],
 
   server: [
     // eslint-disable-next-line no-empty-pattern
@@ -113,10 +119,11 @@ export const test = base.extend<TestOptions & TestFixtures, WorkerFixtures>({
   customer: async ({ session, server }, use) =>
     use(session?.customer ?? (await createCustomer(server.baseURL))),
 
-  app: async ({ page, welcome, session }, use) => {
+  app: async ({ page, welcome, noticesOffer, session }, use) => {
     const app = await App.attach(page);
     await seedStore(page, {
       ...(welcome ? {} : { displayFirstOpeningComponent: false }),
+      ...(noticesOffer ? {} : { push_offer_made: true }),
       ...(session ? signedInValues(session.customer, session.session) : {}),
     });
     await app.open();

@@ -59,6 +59,8 @@ export async function startServer(extraEnv: NodeJS.ProcessEnv = {}): Promise<Tes
         SIGNUP_LIMIT_PER_ADDRESS: '100000',
         // Some journeys book in the weeks of the 2027 clock changes, further ahead than the default.
         BOOKING_HORIZON_DAYS: '730',
+        // The journeys' push endpoint is their own, on 127.0.0.1 over plain HTTP.
+        PUSH_ALLOW_LOOPBACK_HTTP: '1',
         ...extraEnv,
         PORT: String(port),
         HOST: '127.0.0.1',

@@ -17,6 +17,11 @@ import { OutboxMailer, SmtpMailer, type Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
 import { TestGateway } from './payment/test-gateway.js';
 import { HttpError } from './http-error.js';
+import { WebPushChannel } from './push/channel.js';
+import { PushNotices } from './push/notices.js';
+import { PushQueue } from './push/queue.js';
+import { pushDeviceRoutes } from './push/routes.js';
+import { generateVapidKeys, loadOrCreateVapidKeys } from './push/vapid.js';
 import { accountRoutes, emailKey } from './routes/accounts.js';
 import { authenticatedRoutes } from './routes/authenticated.js';
 import { availabilityRoutes } from './routes/bookings.js';
@@ -101,6 +106,7 @@ function completeSettings(options: ServerOptions): Settings {
     trustProxy: false,
     board: DEFAULT_BOARD,
     stream: DEFAULT_STREAM,
+    pushLoopbackEndpoints: false,
     ...given,
     dataDir,
     database,
@@ -111,6 +117,10 @@ function completeSettings(options: ServerOptions): Settings {
       options.staffAppDir ?? given.staffAppDir ?? join(REPO_ROOT, 'dist', 'staff', 'browser'),
     ),
     jwtSecret: given.jwtSecret ?? loadOrCreateSecret(dataDir, undefined),
+    // a database in memory keeps no subscription past the process, nor need its keys
+    vapid:
+      given.vapid ??
+      (database === ':memory:' ? generateVapidKeys() : loadOrCreateVapidKeys(dataDir, {})),
   };
 }
 
@@ -140,6 +150,17 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   const log = (text: string) => app.log.info(text);
+  const pushQueue = new PushQueue(
+    db,
+    { now },
+    new WebPushChannel(settings.vapid, settings.push.concurrency),
+    settings.push.concurrency,
+    {
+      info: (text) => app.log.info(text),
+      warn: (text) => app.log.warn(text),
+      error: (error, text) => app.log.error({ err: error }, text),
+    },
+  );
   const mailer =
     options.mailer ??
     (settings.smtpUrl
@@ -161,8 +182,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     sessions: new Sessions({ db, settings, now }),
     signIns: new SignInGuard(settings.throttle, now),
     events: new EventLog({ db, now }),
+    push: new PushNotices(db, { now }, () => pushQueue.kick()),
   };
   app.decorate('ctx', ctx);
+  app.decorate('pushQueue', pushQueue);
+  app.addHook('onReady', async () => pushQueue.start());
+  // the notices on their way are answered before the database closes
+  app.addHook('preClose', async () => pushQueue.stop());
   app.addHook('onClose', async () => db.close());
   app.decorate(
     'connections',
@@ -239,6 +265,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(availabilityRoutes, { ctx, schedule });
   await app.register(newsRoutes, { ctx });
   await app.register(paymentRoutes, { ctx });
+  await app.register(pushDeviceRoutes, { ctx });
   await app.register(authenticatedRoutes, { ctx, carte, schedule });
   await app.register(staffRoutes, { ctx, carte, schedule });
 
@@ -323,5 +350,6 @@ declare module 'fastify' {
   interface FastifyInstance {
     ctx: Context;
     connections: Connections;
+    pushQueue: PushQueue;
   }
 }

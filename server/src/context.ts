@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { EventLog } from './events/log.js';
 import type { Mailer } from './mail/mailer.js';
 import type { PaymentGateway } from './payment/gateway.js';
+import type { PushNotices } from './push/notices.js';
 import type { PasswordHasher } from './security/passwords.js';
 import type { Sessions } from './security/sessions.js';
 import type { SignInGuard } from './security/sign-in-guard.js';
@@ -21,4 +22,6 @@ export interface Context {
   signIns: SignInGuard;
   /** the changes that live boards follow, written with each change */
   events: EventLog;
+  /** the notices to the customers' phones, queued in the caller's transaction */
+  push: PushNotices;
 }

@@ -4,6 +4,7 @@ import { chmodSync, existsSync, readFileSync, statSync, writeFileSync } from 'no
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { prepareDataDir, startupFailure, StartupError } from './db/storage.js';
+import { loadOrCreateVapidKeys, type VapidKeys } from './push/vapid.js';
 
 export interface HashSettings {
   memoryCost: number;
@@ -56,6 +57,13 @@ export interface ConnectionLimits {
   maxConnectionsPerAddress: number;
 }
 
+export interface PushLimits {
+  /** device registrations allowed per client address within the account window */
+  registrationsPerAddress: number;
+  /** notices on their way to the push services at once */
+  concurrency: number;
+}
+
 export interface StorageLimits {
   /** milliseconds a write waits for another process's lock before it is answered 503 */
   busyTimeoutMs: number;
@@ -104,6 +112,10 @@ export interface Settings {
   bookingLimits: BookingLimits;
   connections: ConnectionLimits;
   storage: StorageLimits;
+  push: PushLimits;
+  vapid: VapidKeys;
+  /** tests only: subscriptions may name a plain-HTTP endpoint on 127.0.0.1 */
+  pushLoopbackEndpoints: boolean;
   trustProxy: TrustProxy;
   board: BoardSettings;
   stream: StreamSettings;
@@ -116,7 +128,7 @@ export const DEFAULT_ANALYTICS_ORIGIN = 'https://stats.brovelin.fr';
 
 export const DEFAULT_LIMITS: Pick<
   Settings,
-  'throttle' | 'accountLimits' | 'bookingLimits' | 'connections' | 'storage'
+  'throttle' | 'accountLimits' | 'bookingLimits' | 'connections' | 'storage' | 'push'
 > = {
   throttle: {
     perAccountAddress: 5,
@@ -142,6 +154,7 @@ export const DEFAULT_LIMITS: Pick<
     maxConnectionsPerAddress: 64,
   },
   storage: { busyTimeoutMs: 250 },
+  push: { registrationsPerAddress: 20, concurrency: 8 },
 };
 
 export const DEFAULT_BOARD: BoardSettings = { soonMinutes: 15, lateMinutes: 0 };
@@ -180,6 +193,10 @@ const LIMIT_VARIABLES: { [group in keyof Limits]: Record<keyof Limits[group], st
     maxConnectionsPerAddress: 'MAX_CONNECTIONS_PER_ADDRESS',
   },
   storage: { busyTimeoutMs: 'DATABASE_BUSY_TIMEOUT_MS' },
+  push: {
+    registrationsPerAddress: 'PUSH_REGISTRATION_LIMIT_PER_ADDRESS',
+    concurrency: 'PUSH_CONCURRENCY',
+  },
 };
 
 /** Every limit from its variable, a whole number of at least 1, or its default. */
@@ -198,6 +215,7 @@ function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     bookingLimits: group('bookingLimits'),
     connections: group('connections'),
     storage: group('storage'),
+    push: group('push'),
   };
 }
 
@@ -208,6 +226,13 @@ function int(value: string | undefined, fallback: number, name: string, min = 0)
     throw new StartupError(`${name} doit être un nombre entier d'au moins ${min}`);
   }
   return n;
+}
+
+function flagFromEnv(value: string | undefined, name: string): boolean {
+  const text = (value ?? '').trim();
+  if (text === '' || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  throw new StartupError(`${name} vaut 1 ou 0, pas « ${text} »`);
 }
 
 const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal'];
@@ -343,6 +368,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     demoPassword: env.DEMO_PASSWORD || null,
     hash: hashFromEnv(env),
     ...limits,
+    vapid: loadOrCreateVapidKeys(dataDir, {
+      publicKey: env.VAPID_PUBLIC_KEY,
+      privateKey: env.VAPID_PRIVATE_KEY,
+      subject: env.VAPID_SUBJECT,
+    }),
+    pushLoopbackEndpoints: flagFromEnv(env.PUSH_ALLOW_LOOPBACK_HTTP, 'PUSH_ALLOW_LOOPBACK_HTTP'),
     trustProxy: parseTrustProxy(env.TRUST_PROXY),
     board: {
       soonMinutes: int(env.BOARD_SOON_MINUTES, DEFAULT_BOARD.soonMinutes, 'BOARD_SOON_MINUTES', 1),

@@ -111,6 +111,11 @@ describe('the bookings desk', () => {
     expect(t.mails.sent[0]).toMatchObject({ to: customer.email });
     expect(t.mails.sent[0]!.subject).toContain('22/12/2026 à 20:00 est confirmée');
     expect(t.mails.sent[0]!.text).toContain('pour 4 personnes le 22/12/2026 à 20:00 (Salle)');
+    const notices = t.app.ctx.db
+      .prepare('SELECT audience, user_id, payload FROM push_notices')
+      .all() as { audience: string; user_id: number; payload: string }[];
+    expect(notices.map((n) => [n.audience, n.user_id])).toEqual([['bookings', customer.userId]]);
+    expect(JSON.parse(notices[0]!.payload).notification.title).toBe('Réservation confirmée');
     const journal = await t.app.inject({ url: '/api/staff/journal', headers: owner.auth });
     expect(journal.json().entries[0]).toMatchObject({
       action: 'booking-confirm',
@@ -161,6 +166,7 @@ describe('the bookings desk', () => {
       expect(res.statusCode).toBe(409);
       expect(res.json()).toMatchObject({ message, booking: { id, status: 'withdrawn' } });
       expect(t.mails.sent).toHaveLength(0);
+      expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM push_notices').pluck().get()).toBe(0);
       expect(await myBookings()).toEqual([]);
     },
   );
@@ -170,6 +176,7 @@ describe('the bookings desk', () => {
     const [first, second] = await Promise.all([answer('refuse', id, 0), answer('refuse', id, 0)]);
     expect([first.statusCode, second.statusCode].sort()).toEqual([200, 409]);
     expect(t.mails.sent).toHaveLength(1);
+    expect(t.app.ctx.db.prepare('SELECT COUNT(*) FROM push_notices').pluck().get()).toBe(1);
     const again = await answer('refuse', id, 1);
     expect(again.statusCode).toBe(409);
     expect(again.json().message).toBe('Cette réservation est déjà refusée : elle ne change plus.');

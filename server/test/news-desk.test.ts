@@ -47,6 +47,12 @@ describe('the news editor', () => {
     });
     expect((await appList())[0]).toBe('Soirée jazz');
     expect((await post(`/api/staff/publish/${id}`, {})).statusCode).toBe(409);
+    const notices = t.app.ctx.db.prepare('SELECT audience, payload FROM push_notices').all() as {
+      audience: string;
+      payload: string;
+    }[];
+    expect(notices.map((n) => n.audience)).toEqual(['news']);
+    expect(JSON.parse(notices[0]!.payload).notification.title).toBe('Soirée jazz');
 
     const edited = await post(`/api/staff/news/${id}`, {
       ...item,

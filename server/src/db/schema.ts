@@ -223,6 +223,52 @@ export const MIGRATIONS: string[] = [
     day TEXT PRIMARY KEY
   );
   `,
+  // the phones that take notices, and the notices on their way: a restart loses none, and a
+  // delivery row exists once per notice and device, so none is sent twice
+  `
+  CREATE TABLE push_devices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    channel TEXT NOT NULL,
+    address TEXT NOT NULL,
+    p256dh TEXT,
+    auth TEXT,
+    expires_at INTEGER,
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    news TEXT CHECK (news IN ('subscribed', 'unsubscribed')),
+    news_dev TEXT CHECK (news_dev IN ('subscribed', 'unsubscribed')),
+    orders TEXT CHECK (orders IN ('subscribed', 'unsubscribed')),
+    bookings TEXT CHECK (bookings IN ('subscribed', 'unsubscribed')),
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL,
+    UNIQUE (channel, address)
+  );
+  CREATE INDEX push_devices_user ON push_devices(user_id);
+  CREATE TABLE push_notices (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    audience TEXT NOT NULL CHECK (audience IN ('news', 'orders', 'bookings')),
+    user_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+    payload TEXT NOT NULL,
+    ttl INTEGER NOT NULL,
+    urgency TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    fanned_out INTEGER NOT NULL DEFAULT 0,
+    sent INTEGER NOT NULL DEFAULT 0,
+    gone INTEGER NOT NULL DEFAULT 0,
+    failed INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX push_notices_waiting ON push_notices(fanned_out, id);
+  CREATE INDEX push_notices_user ON push_notices(user_id);
+  CREATE TABLE push_deliveries (
+    notice_id INTEGER NOT NULL REFERENCES push_notices(id) ON DELETE CASCADE,
+    device_id INTEGER NOT NULL REFERENCES push_devices(id) ON DELETE CASCADE,
+    attempts INTEGER NOT NULL DEFAULT 0,
+    due_ms INTEGER NOT NULL,
+    sending INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (notice_id, device_id)
+  ) WITHOUT ROWID;
+  CREATE INDEX push_deliveries_due ON push_deliveries(sending, due_ms);
+  CREATE INDEX push_deliveries_device ON push_deliveries(device_id);
+  `,
   // the restaurant's own accounts, whose sessions share the table and differ by scope; the
   // kitchen's handling of each order, kept apart from the status the app reads; the changes
   // that live boards follow, and who on the staff did what

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Carte } from '../carte.js';
 import type { Context } from '../context.js';
 import { HttpError } from '../http-error.js';
+import { pushAccountRoutes } from '../push/routes.js';
 import type { Schedule } from '../schedule.js';
 import { profileRoutes } from './accounts.js';
 import { bookingRoutes } from './bookings.js';
@@ -41,4 +42,5 @@ export const authenticatedRoutes: FastifyPluginAsyncTypebox<{
   await scope.register(profileRoutes, { ctx });
   await scope.register(orderRoutes, { ctx, carte, schedule });
   await scope.register(bookingRoutes, { ctx, schedule });
+  await scope.register(pushAccountRoutes, { ctx });
 };

@@ -131,6 +131,7 @@ export const staffDeskRoutes: FastifyPluginAsyncTypebox<{
         return refuse('Cette réservation est déjà confirmée.');
       setAnswer.run(to, nowSeconds(ctx), staffId, message, id, version);
       ctx.events.record('booking', id, row.day);
+      ctx.push.notifyBookingAnswered(id, message ?? '');
       const who =
         row.firstname === null
           ? 'compte supprimé'
@@ -181,10 +182,7 @@ export const staffDeskRoutes: FastifyPluginAsyncTypebox<{
         message,
         request.staff.id,
       );
-      if (outcome.done) {
-        mailAnswer(id, 'validated', message, request.log);
-        // Web Push: ctx.push.notifyBookingAnswered(id) once the notice queue is on this branch
-      }
+      if (outcome.done) mailAnswer(id, 'validated', message, request.log);
       return reply(res, id, outcome);
     },
   );
@@ -210,10 +208,7 @@ export const staffDeskRoutes: FastifyPluginAsyncTypebox<{
         message,
         request.staff.id,
       );
-      if (outcome.done) {
-        mailAnswer(id, 'canceled', message, request.log);
-        // Web Push: ctx.push.notifyBookingAnswered(id, message ?? '') once the notice queue is on this branch
-      }
+      if (outcome.done) mailAnswer(id, 'canceled', message, request.log);
       return reply(res, id, outcome);
     },
   );

@@ -207,6 +207,7 @@ export const staffNewsRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; audit: A
     if (!on && !published) fail(409, "Cette actualité n'est pas publiée.");
     // published now, it comes first in the app's list; unpublished, it keeps its date
     setStatus.run(on ? 'published' : 'draft', on ? nowSeconds(ctx) : row.published_at, id);
+    if (on) ctx.push.notifyNewsPublished(id);
     audit.record(
       staffId,
       'news',
@@ -229,11 +230,7 @@ export const staffNewsRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; audit: A
           response: { 200: StaffNews, ...refusals },
         },
       },
-      async (request) => {
-        const item = publish.immediate(Number(request.params.id), on, request.staff.id);
-        // Web Push: ctx.push.notifyNewsPublished(item.id) after a publication, once the notice queue is on this branch
-        return item;
-      },
+      async (request) => publish.immediate(Number(request.params.id), on, request.staff.id),
     );
   }
 };

@@ -189,6 +189,8 @@ describe('AppComponent', () => {
         getTags: async () => ({}),
         sendTags: (tags) => void sentTags.push(tags),
         deleteTags: () => undefined,
+        noticePermission: async () => 'prompt',
+        askNoticePermission: async () => 'prompt',
       };
       TestBed.configureTestingModule({
         imports: [AppComponent],

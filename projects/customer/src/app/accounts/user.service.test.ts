@@ -371,7 +371,7 @@ describe('UserService account requests', () => {
 });
 
 describe('UserService sign-out and deletion', () => {
-  it('logout ends the session only, then announces it and goes home backwards', async () => {
+  it('logout ends the session and unbinds the phone, then announces it and goes home backwards', async () => {
     const f = setup({ kind: 'finger', url: '/carte/17' });
     await signedInWithEverything(f);
 
@@ -380,6 +380,7 @@ describe('UserService sign-out and deletion', () => {
     expect(f.log).toEqual([
       'plain remove jwt',
       'plain remove refresh_jwt',
+      'untag email',
       'event logout:menu',
       'event logout:booking',
       'goTo /home back',
@@ -391,7 +392,8 @@ describe('UserService sign-out and deletion', () => {
       'show_fingerprint_modal_7',
     ]);
     expect([...f.secure.data.keys()].sort()).toEqual(['ana@exemple.fr', 'ana@exemple.fr_pass']);
-    expect(f.tags).toEqual({ news: 'subscribed', orders: 'unsubscribed', email: 'Ana@Exemple.fr' });
+    // The phone's choices stay; its customer's order and booking notices stop.
+    expect(f.tags).toEqual({ news: 'subscribed', orders: 'unsubscribed' });
   });
 
   it('logout stays on the home screen when it is the current one', async () => {

@@ -176,9 +176,14 @@ export class UserService {
     });
   }
 
-  /** Ends the session only: the e-mail, the passwords and biometric sign-in stay for the next sign-in. */
+  /**
+   * Ends the session, and unbinds the phone from the customer: a shared phone stops receiving
+   * their order and booking notices. The e-mail, the passwords, biometric sign-in and the
+   * phone's alert choices stay for the next sign-in.
+   */
   async logout(nav: NavController): Promise<void> {
     await this.session.end();
+    await this.deleteTags(['email']);
     this.events.publish('logout:menu');
     this.events.publish('logout:booking');
     if (!this.router.url.startsWith('/home/')) {

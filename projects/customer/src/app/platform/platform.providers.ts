@@ -1,4 +1,10 @@
-import { EnvironmentProviders, Provider, inject, makeEnvironmentProviders } from '@angular/core';
+import {
+  EnvironmentInjector,
+  EnvironmentProviders,
+  Provider,
+  inject,
+  makeEnvironmentProviders,
+} from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { Platform } from '@ionic/angular/platform';
 import { ANALYTICS } from './analytics';
@@ -82,8 +88,14 @@ function browserProviders(launchQuery: string): Provider[] {
     { provide: IN_APP_BROWSER, useFactory: () => new FrameInAppBrowser() },
     {
       provide: PUSH_SERVICE,
-      useFactory: () =>
-        new BrowserPushService(new DevicePushTags(inject(PLAIN_STORE)), launchQuery),
+      useFactory: () => {
+        const injector = inject(EnvironmentInjector);
+        return new BrowserPushService(
+          new DevicePushTags(inject(PLAIN_STORE)),
+          launchQuery,
+          async () => (await import('./browser/web-push-device')).connectWebPush(injector),
+        );
+      },
     },
   ];
 }

@@ -2,6 +2,12 @@ import { InjectionToken } from '@angular/core';
 
 export type PushTags = Record<string, string>;
 
+/**
+ * Whether the phone lets the app show notices: "prompt" while the person has not answered,
+ * "unsupported" where the browser has no push at all.
+ */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
 /** Extra data of a tapped notice. */
 export type NoticeData = Record<string, unknown>;
 
@@ -17,6 +23,9 @@ export interface PushService {
   getTags(): Promise<PushTags>;
   sendTags(tags: PushTags): void;
   deleteTags(keys: string[]): void;
+  noticePermission(): Promise<NoticePermission>;
+  /** Asks the person where they have not answered yet; once allowed, the device is registered. */
+  askNoticePermission(): Promise<NoticePermission>;
 }
 
 export const PUSH_SERVICE = new InjectionToken<PushService>('PushService');

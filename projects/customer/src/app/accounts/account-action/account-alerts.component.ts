@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } fro
 import { IonContent } from '@ionic/angular/ion-content';
 import { environment } from '../../../environments/environment';
 import { pause } from '../../shell/helpers/pause';
+import { NoticesQuestion } from '../../shell/services/notices-question';
 import { NotificationsService } from '../../shell/services/notifications.service';
 import { inputChecked } from '../form-events';
 import { AccountActionScreen } from './account-action-screen';
@@ -21,6 +22,7 @@ const NEWS_TAG = environment.production ? 'news' : 'news_dev';
 export class AccountAlertsComponent implements OnInit {
   readonly screen = input.required<AccountActionScreen>();
   private readonly notifications = inject(NotificationsService);
+  private readonly noticesQuestion = inject(NoticesQuestion);
 
   protected readonly checked = inputChecked;
   protected readonly newsAlert = signal(false);
@@ -31,7 +33,11 @@ export class AccountAlertsComponent implements OnInit {
     void this.screen().opened.then(() => this.load());
   }
 
-  protected async alertClicked(): Promise<void> {
+  /** A box turned on is the moment to ask the browser for notices, within the customer's tap. */
+  protected async alertClicked(turnedOn: boolean): Promise<void> {
+    if (turnedOn) {
+      void this.noticesQuestion.askForNotices();
+    }
     // The tapped box takes its new state first.
     await pause(10);
     const state = (ticked: boolean) => (ticked ? 'subscribed' : 'unsubscribed');

@@ -9,6 +9,7 @@ import { RequestSpec } from '@brovelin/core/backend/request-spec';
 import { PostOptions, WebService } from '@brovelin/core/backend/web.service';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { AlertsService } from '../../shell/services/alerts.service';
+import { BOOKING_NOTICE_OFFER, NoticesQuestion } from '../../shell/services/notices-question';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
@@ -89,6 +90,7 @@ function setUp(options: {
   const loading = { present: vi.fn(async () => undefined), dismiss: vi.fn(async () => undefined) };
   const redirect = { setStatutBar: vi.fn(async (_style?: string) => undefined), goTo: vi.fn() };
   const tracking = { trackEvent: vi.fn() };
+  const noticesQuestion = { offerAfterFirst: vi.fn(async (_question: string) => undefined) };
   TestBed.configureTestingModule({
     imports: [BookingPage],
     providers: [
@@ -112,6 +114,7 @@ function setUp(options: {
       { provide: TrackingService, useValue: tracking },
       { provide: NavController, useValue: {} },
       { provide: MenuController, useValue: { open: vi.fn() } },
+      { provide: NoticesQuestion, useValue: noticesQuestion },
     ],
   });
   vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
@@ -148,6 +151,7 @@ function setUp(options: {
     web,
     user,
     alerts,
+    noticesQuestion,
     redirect,
     tracking,
     network,
@@ -365,6 +369,9 @@ describe('BookingPage', () => {
     expect(screen.alerts.messageAlert).toHaveBeenCalledWith(
       undefined,
       'Votre réservation a bien été enregistrée !<br><br>Nous vous confirmons que votre réservation pour le 10-06-2026 à 12:30 a bien été enregistrée. Merci beaucoup et à bientôt au restaurant.',
+    );
+    expect(screen.noticesQuestion.offerAfterFirst).toHaveBeenCalledExactlyOnceWith(
+      BOOKING_NOTICE_OFFER,
     );
     expect(screen.text()).toContain('Votre réservation a bien été enregistrée.');
     expect(screen.text()).toContain('Salle pour 1 personne mercredi 10 juin 2026 à 12:30');

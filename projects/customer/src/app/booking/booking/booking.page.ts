@@ -21,6 +21,7 @@ import { ServerRefusal } from '@brovelin/core/backend/failure';
 import { FIELD_LIMITS } from '@brovelin/core/backend/field-limits';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { AlertsService } from '../../shell/services/alerts.service';
+import { BOOKING_NOTICE_OFFER, NoticesQuestion } from '../../shell/services/notices-question';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
 import { injectNavigationParams } from '../../shell/services/navigation-params';
@@ -91,6 +92,7 @@ export class BookingPage {
   private readonly session = inject(Session);
   private readonly signInPrompt = inject(SIGN_IN_PROMPT);
   private readonly alerts = inject(AlertsService);
+  private readonly noticesQuestion = inject(NoticesQuestion);
   private readonly redirect = inject(RedirectService);
   private readonly events = inject(Events);
   private readonly tracking = inject(TrackingService);
@@ -346,6 +348,7 @@ export class BookingPage {
         formatDate(this.booking().booking_date, 'DD-MM-YYYY à HH:mm') +
         ' a bien été enregistrée. Merci beaucoup et à bientôt au restaurant.',
     );
+    await this.noticesQuestion.offerAfterFirst(BOOKING_NOTICE_OFFER);
   }
 
   private async enterToCreate(): Promise<void> {

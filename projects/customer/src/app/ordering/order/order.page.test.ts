@@ -17,6 +17,7 @@ import { StoredCart, dish, drinkJson } from '../../../testing/ordering/carte-fix
 import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { OrderPage } from './order.page';
 import { Modals } from '../../shell/services/modals';
+import { NoticesQuestion, ORDER_NOTICE_OFFER } from '../../shell/services/notices-question';
 
 const paris = (text: string) => DateTime.fromISO(text, { zone: 'Europe/Paris' });
 const NOW = paris('2027-03-29T11:40:00');
@@ -56,6 +57,7 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
   const redirect = fakeRedirect('dark');
   const modals = { dismiss: vi.fn(async (_data?: unknown, _role?: string, _id?: string) => true) };
   const nav = { id: 'nav' };
+  const noticesQuestion = { offerAfterFirst: vi.fn(async (_question: string) => undefined) };
   TestBed.configureTestingModule({
     imports: [OrderPage],
     providers: [
@@ -68,6 +70,7 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
       { provide: RedirectService, useValue: redirect },
       { provide: Modals, useValue: modals },
       { provide: NavController, useValue: nav },
+      { provide: NoticesQuestion, useValue: noticesQuestion },
     ],
   });
   const fixture = TestBed.createComponent(OrderPage);
@@ -135,6 +138,7 @@ function setUp(options: { cart?: Order; connected?: boolean } = {}) {
     redirect,
     modals,
     nav,
+    noticesQuestion,
     events: TestBed.inject(Events),
   };
 }
@@ -280,7 +284,17 @@ describe('OrderPage', () => {
     });
 
     it('on site: sends the chosen day and slot, removes the cart and confirms', async () => {
-      const { choose, pay, heading, element, alerts, orderService, tracking, cart } = setUp();
+      const {
+        choose,
+        pay,
+        heading,
+        element,
+        alerts,
+        orderService,
+        tracking,
+        cart,
+        noticesQuestion,
+      } = setUp();
       await choose(2);
       await pay();
 
@@ -301,6 +315,11 @@ describe('OrderPage', () => {
       expect(alerts.messageAlert).toHaveBeenCalledWith(
         undefined,
         'Votre commande a bien été enregistrée !<br><br>Nous vous confirmons que nous avons bien reçu votre commande. Merci beaucoup et à tout à l’heure pour le retrait.',
+      );
+      // Only once the confirmation is read.
+      expect(noticesQuestion.offerAfterFirst).toHaveBeenCalledExactlyOnceWith(ORDER_NOTICE_OFFER);
+      expect(noticesQuestion.offerAfterFirst.mock.invocationCallOrder[0]).toBeGreaterThan(
+        alerts.messageAlert.mock.invocationCallOrder.at(-1)!,
       );
     });
 

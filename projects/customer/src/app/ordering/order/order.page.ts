@@ -28,6 +28,7 @@ import {
   unwrapOptionList,
 } from '../../shell/helpers/select-popover';
 import { AlertsService } from '../../shell/services/alerts.service';
+import { NoticesQuestion, ORDER_NOTICE_OFFER } from '../../shell/services/notices-question';
 import { Events } from '../../shell/services/events';
 import { lazyScreen } from '../../shell/services/lazy-screen';
 import { LoadingService } from '../../shell/services/loading.service';
@@ -89,6 +90,7 @@ export class OrderPage {
   private readonly session = inject(Session);
   private readonly signInPrompt = inject(SIGN_IN_PROMPT);
   private readonly alerts = inject(AlertsService);
+  private readonly noticesQuestion = inject(NoticesQuestion);
   private readonly loading = inject(LoadingService);
   private readonly events = inject(Events);
   private readonly tracking = inject(TrackingService);
@@ -349,6 +351,7 @@ export class OrderPage {
     this.goToStep(3);
     await pause(AppConstants.waitAfterLoader);
     await this.alerts.messageAlert(undefined, message);
+    await this.noticesQuestion.offerAfterFirst(ORDER_NOTICE_OFFER);
   }
 
   private async changeCart(change: (order: Order) => void): Promise<void> {

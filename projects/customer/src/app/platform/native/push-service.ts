@@ -1,5 +1,6 @@
 import { DevicePushTags } from '../common/push-tags';
-import { NoticeData, PushService, PushTags } from '../push-service';
+import type { PermissionState } from '@capacitor/core';
+import { NoticeData, NoticePermission, PushService, PushTags } from '../push-service';
 
 /**
  * Capacitor's push plugin (APNs / Firebase). The plugin has no device tags, so they are kept on
@@ -55,4 +56,22 @@ export class NativePushService implements PushService {
   deleteTags(keys: string[]): void {
     this.tags.remove(keys).catch(() => undefined);
   }
+
+  async noticePermission(): Promise<NoticePermission> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    return noticePermissionOf((await PushNotifications.checkPermissions()).receive);
+  }
+
+  async askNoticePermission(): Promise<NoticePermission> {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    const { receive } = await PushNotifications.requestPermissions();
+    if (receive === 'granted') {
+      await PushNotifications.register();
+    }
+    return noticePermissionOf(receive);
+  }
+}
+
+function noticePermissionOf(state: PermissionState): NoticePermission {
+  return state === 'prompt-with-rationale' ? 'prompt' : state;
 }

@@ -36,6 +36,8 @@ function setup(options: { tags?: PushTags | 'fails'; signedIn?: boolean; signsIn
       sent.push(tags);
     },
     deleteTags: () => undefined,
+    noticePermission: async () => 'prompt',
+    askNoticePermission: async () => 'prompt',
   };
   const plain = new MemoryStore();
   if (options.signedIn) {
