@@ -1,4 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { seedBoardDay } from '../tools/seed-board.mjs';
 import { expectNoAxeViolations } from './support/axe';
 import { signInThroughApi } from './support/customer';
@@ -13,10 +15,11 @@ import {
   settlePayment,
   takeawayDish,
 } from './support/ordering';
-import { startServer, type TestServer } from './support/server';
+import { APP_DIR, startServer, type TestServer } from './support/server';
 import {
   BOARD_SERVER_ENV,
   Board,
+  closeTablet,
   eveningDay,
   OWNER,
   seedStaffSession,
@@ -154,7 +157,7 @@ test.describe('the kitchen board', () => {
     await board.page.getByRole('button', { name: 'Demain' }).click();
     await board.showDay('2027-03-29');
     await expect(card).toHaveCount(0);
-    await tablet.context.close();
+    await closeTablet(tablet.context);
   });
 
   test('paid in the app, the card goes from "Paiement en cours" to "Payée en ligne"; a refused payment leaves it to pay at pick-up', async ({
@@ -179,7 +182,7 @@ test.describe('the kitchen board', () => {
     await expect(refusedCard).toContainText('Paiement non abouti — à payer au retrait', {
       timeout: 1000,
     });
-    await context.close();
+    await closeTablet(context);
   });
 
   test('the network drops while the server restarts: the board says "Hors ligne" and keeps its cards; back online, the orders placed meanwhile appear once', async ({
@@ -208,7 +211,7 @@ test.describe('the kitchen board', () => {
     for (const { id } of [before, ...meanwhile]) expect(shown).toContain(`commande-${id}`);
     // the first order and the two placed meanwhile, none seen yet
     await expect(page).toHaveTitle('(3) Commandes — Le Brovelin Équipe');
-    await context.close();
+    await closeTablet(context, [/net::ERR_INTERNET_DISCONNECTED/]);
   });
 
   test('under the clock, an order not ready turns amber near its pick-up and red once late', async ({
@@ -246,7 +249,7 @@ test.describe('the kitchen board', () => {
     await card.getByRole('button', { name: 'Passer à : En préparation' }).click();
     await card.getByRole('button', { name: 'Passer à : Prête' }).click();
     await expect(card.locator('.flag')).toHaveCount(0);
-    await context.close();
+    await closeTablet(context);
   });
 });
 
@@ -308,11 +311,14 @@ test('signing in at /staff/: a wrong password is refused in French, the right on
   await expect(page.getByRole('cell', { name: 'Connexion', exact: true }).first()).toBeVisible();
   await expectNoAxeViolations(page);
 
+  await page.goto('/staff/connexion');
+  await expect(page).toHaveURL(/\/staff\/commandes$/);
   await page.getByRole('button', { name: 'Déconnexion' }).click();
+  await page.getByRole('button', { name: 'Confirmer la déconnexion' }).click();
   await expect(page).toHaveURL(/\/staff\/connexion$/);
   await page.goto('/staff/commandes');
   await expect(page).toHaveURL(/\/staff\/connexion$/);
-  await context.close();
+  await closeTablet(context, [/status of 401/, /^POST \/api\/staff\/login failed: 401$/]);
 });
 
 test('the keyboard alone runs the board: the day, the sound switch, a step on, a cancellation with its reason', async ({
@@ -331,14 +337,14 @@ test('the keyboard alone runs the board: the day, the sound switch, a step on, a
   });
   const card = board.card(placed.id);
 
-  // the worker's server keeps the orders of earlier journeys: a card's buttons are looked for in it
+  // other journeys of the worker may have orders on that day: the card's own buttons are meant
   const tabTo = async (
-    name: string | RegExp,
-    role: 'button' | 'switch' | 'textbox' = 'button',
-    within: Page | Locator = page,
+    name: string,
+    role: 'button' | 'switch' = 'button',
+    within = page.locator('body'),
   ) => {
     const target = within.getByRole(role, { name }).first();
-    for (let i = 0; i < 60; i++) {
+    for (let i = 0; i < 200; i++) {
       if (await target.evaluate((node) => node === document.activeElement).catch(() => false))
         return;
       await page.keyboard.press('Tab');
@@ -377,7 +383,7 @@ test('the keyboard alone runs the board: the day, the sound switch, a step on, a
   await page.keyboard.press('Enter');
   await expect(card).toContainText('Annulée par le restaurant');
   await expect(card).toContainText('« Four en panne ce soir »');
-  await context.close();
+  await closeTablet(context);
 });
 
 test('an evening of 30 orders on the tablet and on a phone, looked at in every state', async ({
@@ -415,5 +421,17 @@ test('an evening of 30 orders on the tablet and on a phone, looked at in every s
   await page.setViewportSize({ width: 390, height: 844 });
   await page.screenshot({ path: test.info().outputPath('board-phone.png') });
   await expectNoAxeViolations(page);
-  await context.close();
+  await closeTablet(context);
+});
+
+test("the customer app's service worker leaves the staff application's addresses to the network", () => {
+  const { navigationUrls } = JSON.parse(readFileSync(join(APP_DIR, 'ngsw.json'), 'utf8')) as {
+    navigationUrls: { positive: boolean; regex: string }[];
+  };
+  // the worker answers a navigation that a positive pattern takes and no negative one refuses
+  const answers = (path: string) =>
+    navigationUrls.some((url) => url.positive && new RegExp(url.regex).test(path)) &&
+    !navigationUrls.some((url) => !url.positive && new RegExp(url.regex).test(path));
+  expect(['/staff', '/staff/', '/staff/commandes', '/staff/connexion'].filter(answers)).toEqual([]);
+  expect(answers('/carte')).toBe(true);
 });

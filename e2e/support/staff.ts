@@ -34,7 +34,12 @@ export async function signInStaff(
   return (await reply.json()) as StaffTokens;
 }
 
-/** A kitchen tablet: landscape 1280×800, touch, French, in a zone other than Paris. */
+const tabletErrors = new WeakMap<BrowserContext, string[]>();
+
+/**
+ * A kitchen tablet: landscape 1280×800, touch, French, in a zone other than Paris. Its uncaught
+ * errors and logged errors are kept for `closeTablet`.
+ */
 export async function tabletContext(
   browser: Browser,
   server: TestServer,
@@ -52,13 +57,30 @@ export async function tabletContext(
     (url) => url.origin !== server.baseURL,
     (route) => route.abort('blockedbyclient'),
   );
+  const errors: string[] = [];
+  context.on('weberror', (error) => errors.push(error.error().stack ?? error.error().message));
+  context.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  tabletErrors.set(context, errors);
   return context;
+}
+
+/** Closes a tablet, failing on any error its pages met but those the journey provoked. */
+export async function closeTablet(context: BrowserContext, provoked: RegExp[] = []) {
+  const errors = (tabletErrors.get(context) ?? []).filter(
+    (error) => !provoked.some((pattern) => pattern.test(error)),
+  );
+  await context.close();
+  expect(errors, 'errors in the tablet').toEqual([]);
 }
 
 /** What the staff app keeps in its store once signed in (its keys have a prefix of their own). */
 export async function seedStaffSession(context: BrowserContext, tokens: StaffTokens) {
   await context.addInitScript(
     (values) => {
+      // a page that is not the application's (about:blank) has no store to seed
+      if (!location.protocol.startsWith('http')) return;
       if (sessionStorage.getItem('e2e-staff-seeded') === 'yes') return;
       localStorage.setItem('BrovelinEquipe.jwt', JSON.stringify(values.jwt));
       localStorage.setItem('BrovelinEquipe.refresh_jwt', JSON.stringify(values.refresh));

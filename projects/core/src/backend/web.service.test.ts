@@ -202,13 +202,13 @@ describe('WebService', () => {
     describe('a refusal read on request', () => {
       const booking = { param_1: 'authapi', param_2: 'booking', param_3: 'book' };
 
-      async function refuse(body: string, status: number, readRefusal: boolean) {
+      async function refuse(body: string, status: number, readRefusal: boolean, keepReply = false) {
         vi.spyOn(console, 'error').mockImplementation(() => undefined);
         await store.set(
           'jwt',
           JSON.stringify({ token: tokenWith({ exp: NOW_SECONDS + 60 }), userId: 3 }),
         );
-        const reply = service.post(booking, { readRefusal });
+        const reply = service.post(booking, { readRefusal, keepReply });
         await settle();
         http
           .expectOne(`${base}/authapi/booking/book`)
@@ -252,6 +252,13 @@ describe('WebService', () => {
         ['the status of a server error', '{"error":"Erreur interne du serveur."}', 500, 500],
       ])('fails with %s', async (_case, body, status, failure) => {
         expect(await refuse(body, status, true)).toEqual(failure);
+      });
+
+      it('carries the whole reply when asked, for a screen that reads more than the text', async () => {
+        const body = { message: 'Déjà changée.', order: { id: 4, version: 2 } };
+        expect(await refuse(JSON.stringify(body), 409, true, true)).toEqual(
+          new ServerRefusal(409, 'Déjà changée.', body),
+        );
       });
 
       it('fails with the bare status when not asked, as every other request does', async () => {

@@ -12,6 +12,8 @@ type Method = 'GET' | 'POST' | 'DELETE';
 export interface PostOptions {
   /** A 4xx reply that explains itself fails with a `ServerRefusal` instead of its bare status. */
   readRefusal?: boolean;
+  /** That refusal also carries the whole JSON reply, for a screen that reads more than its text. */
+  keepReply?: boolean;
 }
 
 /** The app's only way to the back end; every failure becomes a failure code. */
@@ -116,7 +118,7 @@ export class WebService {
         options.readRefusal && error instanceof HttpErrorResponse && status >= 400 && status < 500
           ? readRefusal(error.error)
           : undefined;
-      return this.fail(method, path, status, refusal);
+      return this.fail(method, path, status, refusal, options.keepReply);
     }
     if (!body) {
       return undefined as T;
@@ -129,10 +131,16 @@ export class WebService {
   }
 
   // Only method, path and status: bodies carry passwords, queries personal data.
-  private fail(method: Method, path: string, status: number, refusal?: Refusal): never {
+  private fail(
+    method: Method,
+    path: string,
+    status: number,
+    refusal?: Refusal,
+    keepReply = false,
+  ): never {
     console.error(`${method} ${path || '/'} failed: ${status}`);
     if (refusal) {
-      throw new ServerRefusal(status, refusal.text, refusal.reply);
+      throw new ServerRefusal(status, refusal.text, keepReply ? refusal.reply : undefined);
     }
     throw status satisfies FailureCode;
   }

@@ -1,11 +1,12 @@
 import { Routes } from '@angular/router';
-import { ownerOnly, signedIn } from './shell/guards';
+import { ownerOnly, signedIn, signedOut } from './shell/guards';
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'commandes' },
   {
     path: 'connexion',
     title: 'Connexion — Le Brovelin Équipe',
+    canActivate: [signedOut],
     loadComponent: () => import('./sign-in/sign-in.page').then((m) => m.SignInPage),
   },
   {

@@ -120,7 +120,10 @@ export class BoardPage {
     });
     const tick = setInterval(() => this.tick(), TICK_MS);
     const network = inject(NETWORK_STATUS);
-    const stopListening = network.onReconnect(() => this.stream.retryNow());
+    // back on the network, a board that could not read its day reads it, one that could catches up
+    const stopListening = network.onReconnect(() =>
+      this.loadError() ? this.retry() : this.stream.retryNow(),
+    );
     inject(DestroyRef).onDestroy(() => {
       clearInterval(tick);
       clearTimeout(this.growth);
@@ -226,7 +229,11 @@ export class BoardPage {
       card = null;
     }
     if (!card) return;
-    const isNew = !this.known.has(card.id) && !card.canceled;
+    // the service under way and the day shown are the kitchen's concern; a later day's orders wait
+    const isNew =
+      !this.known.has(card.id) &&
+      !card.canceled &&
+      (card.service_day === this.day() || card.service_day === this.today());
     this.known.add(card.id);
     this.orders.update((orders) => withCard(orders, card, this.day()));
     if (isNew) {

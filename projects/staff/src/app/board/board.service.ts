@@ -71,7 +71,7 @@ export class BoardService {
     try {
       const reply = await this.web.post<{ order?: BoardOrderJson } | undefined>(
         { param_1: 'api', param_2: 'staff', param_3: action, param_4: order.id, params },
-        { readRefusal: true },
+        { readRefusal: true, keepReply: true },
       );
       return { order: BoardOrder.LoadFromJSON(reply?.order), refused: null };
     } catch (failure) {

@@ -19,6 +19,13 @@ export const signedIn: CanActivateFn = async () => {
   return true;
 };
 
+/** The sign-in screen, once signed in, gives way to the board. */
+export const signedOut: CanActivateFn = async () => {
+  const staff = inject(StaffService);
+  const router = inject(Router);
+  return !(await staff.hasSession()) || router.parseUrl('/commandes');
+};
+
 /** The owner's screens. */
 export const ownerOnly: CanActivateFn = async () => {
   const staff = inject(StaffService);

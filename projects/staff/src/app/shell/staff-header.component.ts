@@ -13,6 +13,8 @@ import { PendingBookingsService } from './pending-bookings.service';
 import { SoundService } from './sound.service';
 import { StaffService } from './staff.service';
 
+const CONFIRM_MS = 5000;
+
 interface Tab {
   path: string;
   label: string;
@@ -43,6 +45,9 @@ export class StaffHeaderComponent {
   protected readonly member = this.staff.member;
   protected readonly signingOut = signal(false);
   protected readonly pending = inject(PendingBookingsService).count;
+  /** A first tap asks again: a sleeve brushing the header must not sign the kitchen out. */
+  protected readonly confirmingSignOut = signal(false);
+  private confirmTimer: ReturnType<typeof setTimeout> | undefined;
   protected readonly tabs = computed(() => {
     const owner = this.member()?.role === 'owner';
     return TABS.filter((tab) => owner || !tab.ownerOnly);
@@ -54,12 +59,20 @@ export class StaffHeaderComponent {
     inject(DestroyRef).onDestroy(() => pending.stop());
   }
 
+  /** A sound the browser held back is let through by this tap; otherwise the switch turns. */
   protected toggleSound(): void {
-    this.sound.set(!this.sound.on());
+    this.sound.set(this.sound.blocked() || !this.sound.on());
   }
 
   protected async signOut(): Promise<void> {
     if (this.signingOut()) return;
+    if (!this.confirmingSignOut()) {
+      this.confirmingSignOut.set(true);
+      this.confirmTimer = setTimeout(() => this.confirmingSignOut.set(false), CONFIRM_MS);
+      return;
+    }
+    clearTimeout(this.confirmTimer);
+    this.confirmingSignOut.set(false);
     this.signingOut.set(true);
     try {
       await this.staff.signOut();
