@@ -224,27 +224,19 @@ describe('WebService', () => {
           'the error text',
           '{"error":"Il ne reste pas assez de places sur ce créneau."}',
           400,
-          new ServerRefusal(400, 'Il ne reste pas assez de places sur ce créneau.', {
-            error: 'Il ne reste pas assez de places sur ce créneau.',
-          }),
+          new ServerRefusal(400, 'Il ne reste pas assez de places sur ce créneau.'),
         ],
         [
           'the message before the error',
           '{"error":"Bad Request","message":" Ce créneau n\'est pas proposé. "}',
           400,
-          new ServerRefusal(400, "Ce créneau n'est pas proposé.", {
-            error: 'Bad Request',
-            message: " Ce créneau n'est pas proposé. ",
-          }),
+          new ServerRefusal(400, "Ce créneau n'est pas proposé."),
         ],
         [
           'the error when the message is blank',
           '{"error":"Réservation introuvable.","message":"  "}',
           404,
-          new ServerRefusal(404, 'Réservation introuvable.', {
-            error: 'Réservation introuvable.',
-            message: '  ',
-          }),
+          new ServerRefusal(404, 'Réservation introuvable.'),
         ],
         ['the status without a text', '{"error":""}', 400, 400],
         ['the status when the text is not a string', '{"error":{"code":1}}', 400, 400],

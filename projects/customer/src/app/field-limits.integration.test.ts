@@ -97,9 +97,7 @@ describe('the limits of the fields against the reference server', () => {
       comments: text(FIELD_LIMITS.comments + 1),
     });
     await expect(bookings.createUpdateOrDeleteBooking('create', booking)).rejects.toEqual(
-      new ServerRefusal(400, 'Le commentaire ne peut dépasser 1000 caractères.', {
-        message: 'Le commentaire ne peut dépasser 1000 caractères.',
-      }),
+      new ServerRefusal(400, 'Le commentaire ne peut dépasser 1000 caractères.'),
     );
     booking.comments = text(FIELD_LIMITS.comments);
     await bookings.createUpdateOrDeleteBooking('create', booking);
@@ -115,9 +113,7 @@ describe('the limits of the fields against the reference server', () => {
     cart.status = 'onthespot';
     cart.comments = text(FIELD_LIMITS.comments + 1);
     await expect(orders.sendOrder(cart)).rejects.toEqual(
-      new ServerRefusal(400, 'Le commentaire ne peut dépasser 1000 caractères.', {
-        message: 'Le commentaire ne peut dépasser 1000 caractères.',
-      }),
+      new ServerRefusal(400, 'Le commentaire ne peut dépasser 1000 caractères.'),
     );
     cart.comments = text(FIELD_LIMITS.comments);
     expect((await orders.sendOrder(cart))['id']).toEqual(expect.any(Number));

@@ -98,11 +98,7 @@ describe('UserService against the reference server', () => {
     // Just signed in: the server takes a new password without the current one, but checks one given.
     await expect(
       service.createOrUpdateUser('update', changed, 'nouveau-passe', true, 'pas-le-bon'),
-    ).rejects.toEqual(
-      new ServerRefusal(403, 'Le mot de passe actuel est incorrect.', {
-        message: 'Le mot de passe actuel est incorrect.',
-      }),
-    );
+    ).rejects.toEqual(new ServerRefusal(403, 'Le mot de passe actuel est incorrect.'));
     await service.createOrUpdateUser('update', changed, 'nouveau-passe', true);
     await expect(service.authenticateUser({ email, password })).rejects.toBe(401);
     expect(await service.authenticateUser({ email, password: 'nouveau-passe' })).toMatchObject({

@@ -112,7 +112,7 @@ export class DeskBookingsService {
         { booking?: DeskBookingJson; pending?: number } | undefined
       >(
         { param_1: 'api', param_2: 'staff', param_3: action, param_4: booking.id, params },
-        { readRefusal: true },
+        { readRefusal: true, keepReply: true },
       );
       return {
         booking: DeskBooking.LoadFromJSON(reply?.booking),
