@@ -302,9 +302,9 @@ test('signing in at /staff/: a wrong password is refused in French, the right on
   await expect(
     page.getByRole('heading', { level: 1, name: /^Commandes aujourd'hui/ }),
   ).toBeVisible();
-  await expect(page.getByRole('navigation', { name: 'Espaces du restaurant' })).toContainText(
-    'CommandesJournal',
-  );
+  await expect(
+    page.getByRole('navigation', { name: 'Espaces du restaurant' }).getByRole('link'),
+  ).toHaveText(['Commandes', /^Réservations/, 'Ouverture', 'Carte', 'Actualités', 'Journal']);
   await expect(page.getByText('Équipe du Brovelin')).toBeVisible();
 
   await page.getByRole('link', { name: 'Journal' }).click();

@@ -104,9 +104,9 @@ function completeSettings(options: ServerOptions): Settings {
     hash: OWASP_HASH,
     ...DEFAULT_LIMITS,
     trustProxy: false,
-    pushLoopbackEndpoints: false,
     board: DEFAULT_BOARD,
     stream: DEFAULT_STREAM,
+    pushLoopbackEndpoints: false,
     ...given,
     dataDir,
     database,
@@ -181,8 +181,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     gateway: options.gateway ?? new TestGateway(),
     sessions: new Sessions({ db, settings, now }),
     signIns: new SignInGuard(settings.throttle, now),
-    push: new PushNotices(db, { now }, () => pushQueue.kick()),
     events: new EventLog({ db, now }),
+    push: new PushNotices(db, { now }, () => pushQueue.kick()),
   };
   app.decorate('ctx', ctx);
   app.decorate('pushQueue', pushQueue);
@@ -257,7 +257,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     return refuse(500, 'Erreur interne du serveur.');
   });
 
-  const carte = new Carte(db);
+  const carte = new Carte(db, now);
   const schedule = new Schedule(db);
 
   await app.register(accountRoutes, { ctx });
@@ -267,7 +267,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(paymentRoutes, { ctx });
   await app.register(pushDeviceRoutes, { ctx });
   await app.register(authenticatedRoutes, { ctx, carte, schedule });
-  await app.register(staffRoutes, { ctx });
+  await app.register(staffRoutes, { ctx, carte, schedule });
 
   await registerStatic(app, settings, existsSync(indexFile), existsSync(staffIndexFile));
   return app;

@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import { Type, type Static } from 'typebox';
 import { nullableText } from './schemas.js';
+import { serviceDayAt } from './time/paris.js';
 
 export const Category = Type.Cyclic(
   {
@@ -80,8 +81,14 @@ interface ExtraRow {
 
 export const euros = (cents: number): number => cents / 100;
 
-/** Reads of the carte, prepared once; the carte changes only by seeding, so it is cheap to ask. */
+export type SoldOutKind = 'dish' | 'extra';
+
+/**
+ * Reads of the carte, prepared once; its texts and prices change only by seeding, so it is cheap
+ * to ask. A dish or an extra sold out for a service day, or until switched back, is not offered.
+ */
 export class Carte {
+  private readonly soldOutOn;
   private readonly categoriesOf;
   private readonly categoryById;
   private readonly dishesOf;
@@ -90,7 +97,16 @@ export class Carte {
   private readonly groupsOf;
   private readonly itemsOf;
 
-  constructor(db: Database.Database) {
+  constructor(
+    db: Database.Database,
+    private readonly now: () => number,
+  ) {
+    this.soldOutOn = db
+      .prepare<[SoldOutKind, number, string], 1>(
+        `SELECT 1 FROM sold_out WHERE kind = ? AND item_id = ?
+         AND (through_day IS NULL OR through_day >= ?)`,
+      )
+      .pluck();
     this.categoriesOf = db.prepare<[number, number | null], CategoryRow>(
       'SELECT * FROM categories WHERE takeaway = ? AND parent_id IS ? ORDER BY position, id',
     );
@@ -132,23 +148,43 @@ export class Carte {
     const category = this.categoryById.get(categoryId);
     if (!category) return null;
     const categoryJson = this.categoryJson(category, []);
+    const today = this.serviceDay();
     return this.dishesOf.all(categoryId, limit).flatMap(({ id }) => {
       const row = this.dishById.get(id);
-      return row ? [this.dishJson(row, categoryJson)] : [];
+      return row && !this.soldOut('dish', id, today)
+        ? [this.dishJson(row, categoryJson, today)]
+        : [];
     });
   }
 
-  dish(id: number): { json: DishJson; takeaway: boolean } | null {
+  /**
+   * A dish as offered for a pick-up on the given service day (today's by default): its extras
+   * sold out that day are not active, and `soldOut` says whether the dish itself is.
+   */
+  dish(
+    id: number,
+    serviceDay = this.serviceDay(),
+  ): { json: DishJson; takeaway: boolean; soldOut: boolean } | null {
     const row = this.dishById.get(id);
     const category = row && this.categoryById.get(row.category_id);
     if (!row || !category) return null;
     return {
-      json: this.dishJson(row, this.categoryJson(category, [])),
+      json: this.dishJson(row, this.categoryJson(category, []), serviceDay),
       takeaway: category.takeaway === 1,
+      soldOut: this.soldOut('dish', id, serviceDay),
     };
   }
 
-  private dishJson(row: DishRow, category: CategoryJson): DishJson {
+  /** The service day under way: a dish sold out for the evening comes back at 04:00. */
+  serviceDay(): string {
+    return serviceDayAt(this.now());
+  }
+
+  soldOut(kind: SoldOutKind, id: number, serviceDay: string): boolean {
+    return this.soldOutOn.get(kind, id, serviceDay) !== undefined;
+  }
+
+  private dishJson(row: DishRow, category: CategoryJson, serviceDay: string): DishJson {
     return {
       id: row.id,
       name: row.name,
@@ -163,7 +199,7 @@ export class Carte {
           name: i.name,
           description: i.description,
           price: euros(i.price_cents),
-          active: i.active === 1,
+          active: i.active === 1 && !this.soldOut('extra', i.id, serviceDay),
           selected: false as const,
         })),
       })),

@@ -20,8 +20,8 @@ export interface Context {
   sessions: Sessions;
   /** the counts of password attempts, shared by the sign-ins and the password change */
   signIns: SignInGuard;
-  /** the notices to the customers' phones, queued in the caller's transaction */
-  push: PushNotices;
   /** the changes that live boards follow, written with each change */
   events: EventLog;
+  /** the notices to the customers' phones, queued in the caller's transaction */
+  push: PushNotices;
 }

@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import { Type, type Static } from 'typebox';
+import { Closures, type ClosedRange } from './closures.js';
 import { nullableText } from './schemas.js';
 import { addDays, daysBetween, localDay, minutesToClock, weekday } from './time/paris.js';
 
@@ -60,15 +61,44 @@ export const isOnStep = (span: Span, minutes: number): boolean =>
   minutes <= span.endMin &&
   (minutes - span.startMin) % span.interval === 0;
 
+/** The parts of a span that no closure takes away, each on the span's own steps. */
+export function openParts(span: Span, ranges: ClosedRange[]): Span[] {
+  if (ranges.length === 0) return [span];
+  const parts: Span[] = [];
+  let first: number | null = null;
+  let last = 0;
+  for (let m = span.startMin; m <= span.endMin; m += span.interval) {
+    if (ranges.some((r) => m >= r.from && m < r.to)) {
+      if (first !== null) parts.push({ ...span, startMin: first, endMin: last });
+      first = null;
+    } else {
+      first ??= m;
+      last = m;
+    }
+  }
+  if (first !== null) parts.push({ ...span, startMin: first, endMin: last });
+  return parts;
+}
+
 export class Schedule {
+  readonly closures: Closures;
   private readonly spansOfWeekday;
   private readonly allSpans;
   private readonly bookedInRange;
   private readonly bookedOnService;
   private readonly isClosed;
   private readonly closedInRange;
+  private readonly seatsOnDay;
+  private readonly seatsInRange;
 
   constructor(db: Database.Database) {
+    this.closures = new Closures(db);
+    this.seatsOnDay = db.prepare<[string], { id: number; capacity: number }>(
+      'SELECT emplacement_id AS id, capacity FROM day_seats WHERE day = ?',
+    );
+    this.seatsInRange = db.prepare<[string, string], { id: number; day: string; capacity: number }>(
+      'SELECT emplacement_id AS id, day, capacity FROM day_seats WHERE day BETWEEN ? AND ?',
+    );
     this.spansOfWeekday = db.prepare<[number, number], Span>(
       `SELECT e.id AS emplacementId, e.name, e.description, e.capacity, e.maxsize,
               s.start_min AS startMin, s.end_min AS endMin, s.interval_min AS interval
@@ -104,9 +134,24 @@ export class Schedule {
       .pluck();
   }
 
+  /** The spans offered on a day, with that day's seats, less what closures take away. */
   spans(day: string, takeaway: boolean): Span[] {
     if (this.isClosed.get(day)) return [];
-    return this.spansOfWeekday.all(weekday(day), takeaway ? 1 : 0);
+    const seats = new Map(this.seatsOnDay.all(day).map((row) => [row.id, row.capacity]));
+    const ranges = Closures.rangesOn(day, takeaway, this.closures.between(day, day));
+    return this.spansOfWeekday
+      .all(weekday(day), takeaway ? 1 : 0)
+      .flatMap((span) =>
+        openParts({ ...span, capacity: seats.get(span.emplacementId) ?? span.capacity }, ranges),
+      );
+  }
+
+  /** The weekly spans of a day, as if nothing were closed, with the seats set for that day. */
+  weeklySpans(day: string, takeaway: boolean): Span[] {
+    const seats = new Map(this.seatsOnDay.all(day).map((row) => [row.id, row.capacity]));
+    return this.spansOfWeekday
+      .all(weekday(day), takeaway ? 1 : 0)
+      .map((span) => ({ ...span, capacity: seats.get(span.emplacementId) ?? span.capacity }));
   }
 
   /**
@@ -155,10 +200,20 @@ export class Schedule {
       byWeekday.set(w, [...(byWeekday.get(w) ?? []), span]);
     }
     const closed = new Set(this.closedInRange.all(start, end));
+    const closures = this.closures.between(start, end);
+    const seats = new Map(
+      this.seatsInRange.all(start, end).map((row) => [`${row.id}|${row.day}`, row.capacity]),
+    );
     const out: OpenDayJson[] = [];
     for (let i = 0, n = daysBetween(start, end); i <= n; i++) {
       const day = addDays(start, i);
-      const spans = closed.has(day) ? [] : (byWeekday.get(weekday(day)) ?? []);
+      const ranges = Closures.rangesOn(day, takeaway, closures);
+      const spans = (closed.has(day) ? [] : (byWeekday.get(weekday(day)) ?? [])).flatMap((span) =>
+        openParts(
+          { ...span, capacity: seats.get(`${span.emplacementId}|${day}`) ?? span.capacity },
+          ranges,
+        ),
+      );
       if (spans.length === 0) continue;
       out.push({
         date: day,

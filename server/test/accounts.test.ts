@@ -140,21 +140,26 @@ describe('profile', () => {
     await expect(signIn(t.app, 'profil@exemple.fr', 'second-pass')).resolves.toBeTruthy();
   });
 
-  it('deletes the account: profile, sessions and bookings go, orders lose their owner', async () => {
+  it('deletes the account: profile and sessions go, orders and bookings lose their owner', async () => {
     const s = await signUp(t.app, 'bye@exemple.fr', 'secret1');
     const db = t.app.ctx.db;
     db.prepare(
       "INSERT INTO orders (user_id, amount_cents, pickup_day, pickup_minutes, pickup_at, created_at, comments, status) VALUES (?, 990, '2026-12-22', 720, 0, 0, 'Sonnez deux fois', 'paid')",
     ).run(s.userId);
     db.prepare(
-      "INSERT INTO bookings (user_id, emplacement_id, day, minutes, starts_at, size, status, created_at) VALUES (?, 1, '2026-12-22', 720, 0, 2, 'pending', 0)",
+      "INSERT INTO bookings (user_id, emplacement_id, day, minutes, starts_at, size, comments, status, created_at) VALUES (?, 1, '2026-12-22', 720, 0, 2, 'Fauteuil roulant', 'pending', 0)",
     ).run(s.userId);
 
     const res = await t.app.inject({ url: '/authapi/account/remove', headers: s.auth });
     expect(res.statusCode).toBe(200);
     expect(db.prepare('SELECT COUNT(*) FROM users WHERE id = ?').pluck().get(s.userId)).toBe(0);
     expect(db.prepare('SELECT COUNT(*) FROM refresh_tokens').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM bookings').pluck().get()).toBe(0);
+    expect(db.prepare('SELECT user_id, comments, size, status FROM bookings').get()).toEqual({
+      user_id: null,
+      comments: null,
+      size: 2,
+      status: 'pending',
+    });
     expect(db.prepare('SELECT user_id, comments FROM orders').get()).toEqual({
       user_id: null,
       comments: null,

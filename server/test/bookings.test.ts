@@ -403,14 +403,25 @@ describe('changing and cancelling a booking', () => {
     expect((await remove(id)).statusCode).toBe(200);
   });
 
-  it('refuses to change a rejected booking but lets it be cancelled', async () => {
-    const id = (await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE })).json().id;
-    t.app.ctx.db.prepare("UPDATE bookings SET status = 'rejected' WHERE id = ?").run(id);
-    expect((await update(id, { date: TUESDAY_NOON, size: 3, emplacement: SALLE })).statusCode).toBe(
-      403,
-    );
-    expect((await remove(id)).statusCode).toBe(200);
-  });
+  it.each(['canceled', 'rejected'])(
+    'refuses to change a booking refused as "%s" but lets it be taken off the list',
+    async (refused) => {
+      const id = (await book({ date: TUESDAY_NOON, size: 2, emplacement: SALLE })).json().id;
+      t.app.ctx.db.prepare('UPDATE bookings SET status = ? WHERE id = ?').run(refused, id);
+      const changed = await update(id, { date: TUESDAY_NOON, size: 3, emplacement: SALLE });
+      expect(changed.statusCode).toBe(403);
+      expect(changed.json().message).toBe(
+        'Cette réservation a été refusée par le restaurant et ne peut être modifiée.',
+      );
+      expect(t.app.ctx.db.prepare('SELECT size FROM bookings WHERE id = ?').pluck().get(id)).toBe(
+        2,
+      );
+      expect((await remove(id)).statusCode).toBe(200);
+      expect(t.app.ctx.db.prepare('SELECT status FROM bookings WHERE id = ?').pluck().get(id)).toBe(
+        refused,
+      );
+    },
+  );
 
   it("answers 404 for another customer's booking and 403 for another customer's list", async () => {
     const intruder = await signUp(t.app);

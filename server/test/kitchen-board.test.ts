@@ -86,6 +86,7 @@ describe('the board of a service day', () => {
       kitchen: { state: 'new', version: 0, changed_at: null, changed_by: null },
       canceled: null,
       refund: null,
+      closure: null,
     });
   });
 

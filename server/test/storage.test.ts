@@ -405,3 +405,35 @@ describe('the upgrade to staff accounts', () => {
     }
   });
 });
+
+describe('the upgrade to the bookings desk', () => {
+  it('keeps every booking, names a refusal "canceled", and keeps them when the account goes', async () => {
+    const dir = folder();
+    const file = join(dir, 'brovelin.sqlite');
+    const old = new Database(file);
+    const before = MIGRATIONS.findIndex((m) => m.includes('CREATE TABLE bookings_v8'));
+    for (const migration of MIGRATIONS.slice(0, before)) old.exec(migration);
+    old.pragma(`user_version = ${before}`);
+    old.exec(`
+      INSERT INTO users (id, email, email_key, firstname, lastname, phone, password_hash, created_at)
+        VALUES (1, 'u@exemple.fr', 'u@exemple.fr', 'Alix', 'Martin', '06', 'x', 0);
+      INSERT INTO emplacements (id, name, takeaway, capacity, maxsize, position) VALUES (1, 'Salle', 0, 40, 8, 0);
+      INSERT INTO bookings (id, user_id, emplacement_id, day, minutes, starts_at, size, comments, status, created_at)
+        VALUES (1, 1, 1, '2026-12-22', 1200, 1798570800, 2, 'Fenêtre', 'rejected', 5),
+               (2, 1, 1, '2026-12-22', 720, 1798542000, 4, NULL, 'validated', 6);
+    `);
+    old.close();
+    const db = new Database(file);
+    migrate(db);
+    expect(
+      db.prepare('SELECT id, status, size, comments, version FROM bookings ORDER BY id').all(),
+    ).toEqual([
+      { id: 1, status: 'canceled', size: 2, comments: 'Fenêtre', version: 0 },
+      { id: 2, status: 'validated', size: 4, comments: null, version: 0 },
+    ]);
+    db.pragma('foreign_keys = ON');
+    db.prepare('DELETE FROM users WHERE id = 1').run();
+    expect(db.prepare('SELECT COUNT(*) FROM bookings WHERE user_id IS NULL').pluck().get()).toBe(2);
+    db.close();
+  });
+});

@@ -336,6 +336,66 @@ export const MIGRATIONS: string[] = [
   );
   CREATE INDEX audit_log_at ON audit_log(at);
   `,
+  // the restaurant's answer to each booking, and the bookings of a deleted account kept without
+  // the customer; a refusal is "canceled", as the app names it; closures, one day's seats, the
+  // dishes and extras sold out, and the owner's settings of the restaurant's side
+  `
+  CREATE TABLE bookings_v8 (
+    id INTEGER PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    emplacement_id INTEGER NOT NULL REFERENCES emplacements(id),
+    day TEXT NOT NULL,
+    minutes INTEGER NOT NULL,
+    starts_at INTEGER NOT NULL,
+    size INTEGER NOT NULL CHECK (size >= 1),
+    comments TEXT,
+    status TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    version INTEGER NOT NULL DEFAULT 0,
+    answered_at INTEGER,
+    answered_by INTEGER REFERENCES staff(id),
+    answer_message TEXT,
+    withdrawn_at INTEGER
+  );
+  INSERT INTO bookings_v8 (id, user_id, emplacement_id, day, minutes, starts_at, size, comments,
+                           status, created_at)
+    SELECT id, user_id, emplacement_id, day, minutes, starts_at, size, comments,
+           CASE status WHEN 'rejected' THEN 'canceled' ELSE status END, created_at
+    FROM bookings;
+  DROP TABLE bookings;
+  ALTER TABLE bookings_v8 RENAME TO bookings;
+  CREATE INDEX bookings_day ON bookings(emplacement_id, day, status, size);
+  CREATE INDEX bookings_by_day ON bookings(day);
+  CREATE INDEX bookings_user ON bookings(user_id, starts_at);
+  CREATE INDEX bookings_pending ON bookings(status, starts_at);
+  CREATE TABLE closures (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    day TEXT NOT NULL,
+    service TEXT NOT NULL CHECK (service IN ('day', 'lunch', 'dinner')),
+    closes TEXT NOT NULL CHECK (closes IN ('bookings', 'takeaway', 'both')),
+    reason TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    created_by INTEGER NOT NULL REFERENCES staff(id)
+  );
+  CREATE INDEX closures_day ON closures(day);
+  CREATE TABLE day_seats (
+    emplacement_id INTEGER NOT NULL REFERENCES emplacements(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    capacity INTEGER NOT NULL CHECK (capacity >= 0),
+    PRIMARY KEY (emplacement_id, day)
+  );
+  CREATE TABLE sold_out (
+    kind TEXT NOT NULL CHECK (kind IN ('dish', 'extra')),
+    item_id INTEGER NOT NULL,
+    through_day TEXT,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (kind, item_id)
+  );
+  CREATE TABLE staff_settings (
+    key TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  `,
 ];
 
 export function openDatabase(path: string): Database.Database {

@@ -1,8 +1,8 @@
 import type Database from 'better-sqlite3';
 import { nowSeconds } from '../time/clock.js';
 
-/** What changed: an order (its card on the board). */
-export type EventKind = 'order';
+/** What changed: an order (its card on the board) or a booking (its line on the desk). */
+export type EventKind = 'order' | 'booking';
 
 export interface EventRow {
   id: number;

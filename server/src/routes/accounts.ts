@@ -479,6 +479,13 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
     'UPDATE orders SET user_id = NULL, comments = NULL WHERE user_id = ?',
   );
   const deleteUser = db.prepare<[number]>('DELETE FROM users WHERE id = ?');
+  // bookings stay on the restaurant's desk, marked as of a deleted account, as orders do
+  const bookingsOnDesks = db.prepare<[number, number], { id: number; day: string }>(
+    "SELECT id, day FROM bookings WHERE user_id = ? AND starts_at >= ? AND status <> 'withdrawn'",
+  );
+  const anonymiseBookings = db.prepare<[number]>(
+    'UPDATE bookings SET user_id = NULL, comments = NULL, version = version + 1 WHERE user_id = ?',
+  );
   const ordersOnBoards = db.prepare<
     [number, number],
     { id: number; pickup_day: string; pickup_minutes: number }
@@ -488,12 +495,14 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
     '/authapi/account/remove',
     { schema: { querystring: emptyQuery, response: { 200: Done, ...refusals } } },
     async (request) => {
-      // orders stay for the restaurant's books, without anything that names the customer;
-      // bookings, sessions and reset links go with the user row
+      // orders and bookings stay for the restaurant, without anything that names the customer;
+      // sessions and reset links go with the user row
       db.transaction(() => {
         // the boards that show the customer's coming orders forget the name and phone at once
         const shown = ordersOnBoards.all(request.userId, nowSeconds(ctx) - 24 * 3600);
+        const booked = bookingsOnDesks.all(request.userId, nowSeconds(ctx) - 24 * 3600);
         anonymiseOrders.run(request.userId);
+        anonymiseBookings.run(request.userId);
         deleteUser.run(request.userId);
         for (const order of shown) {
           ctx.events.record(
@@ -502,6 +511,7 @@ export const profileRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async 
             serviceDayOf(order.pickup_day, order.pickup_minutes),
           );
         }
+        for (const booking of booked) ctx.events.record('booking', booking.id, booking.day);
       })();
       return {};
     },

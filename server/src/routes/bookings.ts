@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { bookingAnswerMailer, RestaurantSettings } from '../bookings/answer.js';
+import { DINNER_FROM_MINUTES, type ClosureRow } from '../closures.js';
 import type { Context } from '../context.js';
 import { ReplyCache } from '../db/revision.js';
 import { fail } from '../http-error.js';
@@ -27,6 +29,7 @@ import {
 import { nowSeconds } from '../time/clock.js';
 import {
   daysBetween,
+  frenchDay,
   isoWithOffset,
   localDay,
   localParts,
@@ -36,8 +39,20 @@ import {
 
 const MAX_RANGE_DAYS = 62;
 const CHANGE_NOTICE_SECONDS = 3600;
-/** Lunch is served before this time of day, dinner from it. */
-const DINNER_FROM_MINUTES = 16 * 60;
+
+/** A refused booking; "rejected" is the word of older databases for the same answer. */
+export const isRefused = (status: string): boolean =>
+  status === 'canceled' || status === 'rejected';
+
+/** Why tables, or pick-ups, are not offered at that time: the closure's own reason. */
+export function closedMessage(closure: ClosureRow, takeaway: boolean): string {
+  const what = takeaway ? 'ne prend pas de commande à emporter' : 'ne prend pas de réservation';
+  const when =
+    closure.service === 'day'
+      ? `le ${frenchDay(closure.day)}`
+      : `le ${frenchDay(closure.day)} au ${closure.service === 'lunch' ? 'déjeuner' : 'dîner'}`;
+  return `Le restaurant ${what} ${when} : ${closure.reason}.`;
+}
 
 const bookingBody = strictObject({
   date: text(40, 1),
@@ -66,7 +81,7 @@ const Booking = Type.Object({
 /** A booking with the emplacement it holds seats in. */
 interface BookingRow {
   id: number;
-  user_id: number;
+  user_id: number | null;
   emplacement_id: number;
   day: string;
   minutes: number;
@@ -74,6 +89,7 @@ interface BookingRow {
   size: number;
   comments: string | null;
   status: string;
+  withdrawn_at: number | null;
   name: string;
   description: string | null;
   capacity: number;
@@ -134,20 +150,33 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
   const bookingById = db.prepare<[number], BookingRow>(
     `${BOOKING_WITH_EMPLACEMENT} WHERE b.id = ?`,
   );
+  // a booking the customer cancelled stays on the restaurant's desk, never in the customer's list
   const ownBookings = db.prepare<[number, number], BookingRow>(
-    `${BOOKING_WITH_EMPLACEMENT} WHERE b.user_id = ? ORDER BY b.starts_at DESC, b.id DESC LIMIT ?`,
+    `${BOOKING_WITH_EMPLACEMENT} WHERE b.user_id = ? AND b.withdrawn_at IS NULL
+     ORDER BY b.starts_at DESC, b.id DESC LIMIT ?`,
   );
   const insertBooking = db.prepare<
-    [number, number, string, number, number, number, string | null, number]
+    [number, number, string, number, number, number, string | null, string, number]
   >(
     `INSERT INTO bookings (user_id, emplacement_id, day, minutes, starts_at, size, comments, status, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, 'pending', ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  const updateBooking = db.prepare<[number, string, number, number, number, string | null, number]>(
-    `UPDATE bookings SET emplacement_id = ?, day = ?, minutes = ?, starts_at = ?, size = ?, comments = ?, status = 'pending'
+  const updateBooking = db.prepare<
+    [number, string, number, number, number, string | null, string, number]
+  >(
+    `UPDATE bookings SET emplacement_id = ?, day = ?, minutes = ?, starts_at = ?, size = ?, comments = ?,
+       status = ?, version = version + 1, answered_at = NULL, answered_by = NULL, answer_message = NULL
      WHERE id = ?`,
   );
-  const deleteBooking = db.prepare<[number]>('DELETE FROM bookings WHERE id = ?');
+  // a refused booking the customer takes off the list stays refused on the desk
+  const withdrawBooking = db.prepare<[number, number]>(
+    `UPDATE bookings SET status = CASE WHEN status IN ('canceled', 'rejected') THEN status ELSE 'withdrawn' END,
+       withdrawn_at = ?, version = version + 1 WHERE id = ?`,
+  );
+  const restaurant = new RestaurantSettings(db);
+  const mailAnswer = bookingAnswerMailer(ctx);
+  /** A new or changed booking waits for the restaurant, unless it confirms them all at once. */
+  const arrivingStatus = () => (restaurant.autoConfirm() ? 'validated' : 'pending');
   const heldOnService = db
     .prepare<[number, string, number, number | null], number>(
       `SELECT COUNT(*) FROM bookings WHERE user_id = ? AND day = ? AND (minutes >= ${DINNER_FROM_MINUTES}) = ?
@@ -178,6 +207,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
     }
     const parts = localParts(instant);
     const minutes = parts.hour * 60 + parts.minute;
+    const closure = schedule.closures.find(day, minutes, false);
+    if (closure) fail(400, closedMessage(closure, false));
     const spans = schedule.spans(day, false).filter((s) => s.emplacementId === wanted.emplacement);
     if (spans.length === 0) fail(400, 'Cet emplacement est fermé ce jour-là.');
     const span = spans.find((s) => isOnStep(s, minutes));
@@ -214,30 +245,35 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
 
   const ownBooking = (id: number, userId: number): BookingRow => {
     const row = bookingById.get(id);
-    // another customer's booking is answered like one that does not exist
-    if (!row || row.user_id !== userId) return fail(404, 'Réservation introuvable.');
+    // another customer's booking is answered like one that does not exist, as is one cancelled
+    if (!row || row.user_id !== userId || row.withdrawn_at !== null)
+      return fail(404, 'Réservation introuvable.');
     return row;
   };
 
   const book = db.transaction((userId: number, wanted: Wanted) => {
     const slot = check(userId, wanted, null);
-    const id = insertBooking.run(
-      userId,
-      wanted.emplacement,
-      slot.day,
-      slot.minutes,
-      slot.startsAt,
-      wanted.size,
-      wanted.comments ?? null,
-      nowSeconds(ctx),
-    ).lastInsertRowid;
-    return ownBooking(Number(id), userId);
+    const id = Number(
+      insertBooking.run(
+        userId,
+        wanted.emplacement,
+        slot.day,
+        slot.minutes,
+        slot.startsAt,
+        wanted.size,
+        wanted.comments ?? null,
+        arrivingStatus(),
+        nowSeconds(ctx),
+      ).lastInsertRowid,
+    );
+    ctx.events.record('booking', id, slot.day);
+    return ownBooking(id, userId);
   });
 
   const update = db.transaction((userId: number, id: number, wanted: Wanted) => {
     const row = ownBooking(id, userId);
-    if (row.status === 'rejected')
-      fail(403, 'Cette réservation a été refusée et ne peut être modifiée.');
+    if (isRefused(row.status))
+      fail(403, 'Cette réservation a été refusée par le restaurant et ne peut être modifiée.');
     if (row.starts_at < nowSeconds(ctx) + CHANGE_NOTICE_SECONDS) {
       fail(403, "La réservation commence dans moins d'une heure et ne peut plus être modifiée.");
     }
@@ -249,8 +285,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
       slot.startsAt,
       wanted.size,
       wanted.comments ?? null,
+      arrivingStatus(),
       id,
     );
+    ctx.events.record('booking', id, slot.day);
+    if (row.day !== slot.day) ctx.events.record('booking', id, row.day);
     return ownBooking(id, userId);
   });
 
@@ -259,7 +298,8 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
     if (row.starts_at < nowSeconds(ctx) + CHANGE_NOTICE_SECONDS) {
       fail(403, "La réservation commence dans moins d'une heure et ne peut plus être annulée.");
     }
-    deleteBooking.run(id);
+    withdrawBooking.run(nowSeconds(ctx), id);
+    ctx.events.record('booking', id, row.day);
   });
 
   /** The service of the day the booking falls in; the booked time alone once the hours changed. */
@@ -289,7 +329,7 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
       date: isoWithOffset(row.starts_at * 1000),
       size: row.size,
       comments: row.comments,
-      user: row.user_id,
+      user: row.user_id ?? 0,
       status: row.status,
       emplacement: schedule.entry(span, row.day, schedule.booked(span, row.day)),
     };
@@ -312,8 +352,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
   app.post(
     '/authapi/booking/book',
     { schema: { body: bookingBody, response: { 201: Booking, ...refusals } } },
-    async (request, reply) =>
-      reply.code(201).send(bookingJson(book.immediate(request.userId, request.body))),
+    async (request, reply) => {
+      const booked = book.immediate(request.userId, request.body);
+      if (booked.status === 'validated') mailAnswer(booked.id, 'validated', null, request.log);
+      return reply.code(201).send(bookingJson(booked));
+    },
   );
 
   app.post(
@@ -325,8 +368,11 @@ export const bookingRoutes: FastifyPluginAsyncTypebox<{
         response: { 200: Booking, ...refusals },
       },
     },
-    async (request) =>
-      bookingJson(update.immediate(request.userId, Number(request.params.id), request.body)),
+    async (request) => {
+      const changed = update.immediate(request.userId, Number(request.params.id), request.body);
+      if (changed.status === 'validated') mailAnswer(changed.id, 'validated', null, request.log);
+      return bookingJson(changed);
+    },
   );
 
   app.post(

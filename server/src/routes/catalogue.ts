@@ -50,7 +50,10 @@ export const catalogueRoutes: FastifyPluginAsyncTypebox<{ ctx: Context; carte: C
     async (request, reply) => {
       const id = Number(request.params.id);
       const limit = listLimit(request.query);
-      const kept = dishLists.get(`${id}|${limit}`, () => carte.dishes(id, limit));
+      // a dish sold out for the evening is back on the carte when the service day ends
+      const kept = dishLists.get(`${id}|${limit}|${carte.serviceDay()}`, () =>
+        carte.dishes(id, limit),
+      );
       if (!kept) return fail(404, 'Catégorie inconnue.');
       return reply
         .type(JSON_TYPE)

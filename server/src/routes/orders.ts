@@ -5,6 +5,7 @@ import type { Context } from '../context.js';
 import { fail } from '../http-error.js';
 import { checkListedUser, listLimit, userListQuery } from '../queries/list.js';
 import { orderLines } from '../queries/order-lines.js';
+import { closedMessage } from './bookings.js';
 import { isOnStep, lastBookableDay, type Schedule } from '../schedule.js';
 import {
   Done,
@@ -110,11 +111,13 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{
   const { db } = ctx;
 
   /** Prices come from the carte in cents; what the app believes a dish costs plays no part. */
-  const priceLine = (item: Item): PricedLine => {
-    const found = carte.dish(item.dish);
+  const priceLine = (item: Item, serviceDay: string): PricedLine => {
+    const found = carte.dish(item.dish, serviceDay);
     if (!found || !found.takeaway)
       return fail(400, `Le plat ${item.dish} n'est pas à la carte à emporter.`);
     const dish = found.json;
+    if (found.soldOut)
+      fail(400, `« ${dish.name} » est épuisé pour ce service : retirez-le de votre panier.`);
     const chosen: ExtraJson[] = [];
     let extrasCents = 0;
     const perGroup = new Map<number, number>();
@@ -123,7 +126,11 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{
       const extra = group?.items.find((i) => i.id === extraId);
       if (!group || !extra)
         return fail(400, `Le supplément ${extraId} ne correspond pas au plat ${dish.name}.`);
-      if (!extra.active) fail(400, `Le supplément ${extra.name} n'est plus disponible.`);
+      if (!extra.active)
+        fail(
+          400,
+          `Le supplément « ${extra.name} » de « ${dish.name} » n'est plus disponible : retirez-le de votre panier.`,
+        );
       const count = (perGroup.get(group.id) ?? 0) + 1;
       if (count > extrasLimit(group.name))
         fail(400, `Trop de choix dans « ${group.name} » pour ${dish.name}.`);
@@ -216,6 +223,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{
       if (pickup.day > lastPickupDay()) {
         fail(400, `Les commandes sont ouvertes jusqu'à ${horizonDays} jours à l'avance.`);
       }
+      const closure = schedule.closures.find(pickup.day, pickup.minutes, true);
+      if (closure) fail(400, closedMessage(closure, true));
       const span = schedule.spans(pickup.day, true).find((s) => isOnStep(s, pickup.minutes));
       if (!span) return fail(400, "Cette heure de retrait n'est pas proposée.");
       const at = localToEpochMs(pickup.day, pickup.minutes);
@@ -225,7 +234,8 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{
           `Il nous faut au moins ${span.interval} minutes pour préparer votre commande. Veuillez choisir une autre heure de retrait.`,
         );
       }
-      const lines = body.items.map(priceLine);
+      const serviceDay = serviceDayOf(pickup.day, pickup.minutes);
+      const lines = body.items.map((item) => priceLine(item, serviceDay));
       const created = createOrder.immediate(
         request.userId,
         { day: pickup.day, minutes: pickup.minutes, at: Math.floor(at / 1000) },

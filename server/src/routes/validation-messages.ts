@@ -18,6 +18,14 @@ const FIELD_NAMES: Record<string, string> = {
   dish: 'Le plat',
   quantity: 'La quantité',
   options: 'Les suppléments',
+  title: 'Le titre',
+  description: 'Le résumé',
+  content: 'Le texte',
+  name: 'Le nom de la catégorie',
+  reason: 'Le motif',
+  message: 'Le message',
+  seats: 'Le nombre de places',
+  interval: "L'intervalle",
 };
 
 const GENERAL = 'Une des informations saisies est incorrecte.';

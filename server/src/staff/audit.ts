@@ -3,11 +3,25 @@ import { Type, type Static } from 'typebox';
 import { nowSeconds } from '../time/clock.js';
 import { isoWithOffset } from '../time/paris.js';
 
-/** What a member of staff did; the next rooms of the restaurant's side add theirs. */
-export type AuditAction = 'sign-in' | 'sign-out' | 'kitchen' | 'cancel' | 'refund';
+/** What a member of staff did. */
+export type AuditAction =
+  | 'sign-in'
+  | 'sign-out'
+  | 'kitchen'
+  | 'cancel'
+  | 'refund'
+  | 'booking-confirm'
+  | 'booking-refuse'
+  | 'close'
+  | 'reopen'
+  | 'seats'
+  | 'hours'
+  | 'settings'
+  | 'sold-out'
+  | 'news';
 
 export interface AuditSubject {
-  kind: 'order';
+  kind: 'order' | 'booking' | 'closure' | 'emplacement' | 'dish' | 'extra' | 'news';
   id: number;
 }
 

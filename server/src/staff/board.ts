@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import fastJson from 'fast-json-stringify';
 import { Type, type Static } from 'typebox';
 import { euros } from '../carte.js';
+import { Closures } from '../closures.js';
 import { PAYMENT_TIMEOUT_SECONDS } from '../payment/gateway.js';
 import { orderLines } from '../queries/order-lines.js';
 import { nullableText } from '../schemas.js';
@@ -66,6 +67,8 @@ export const BoardOrder = Type.Object({
     }),
     Type.Null(),
   ]),
+  /** the closure of its service, when the restaurant closed it after the order was taken */
+  closure: Type.Union([Type.Object({ id: Type.Integer(), reason: Type.String() }), Type.Null()]),
 });
 export type BoardOrderJson = Static<typeof BoardOrder>;
 
@@ -115,6 +118,7 @@ export class Board {
   private readonly one;
   private readonly ofDay;
   private readonly linesOf;
+  private readonly closures;
   readonly serialize: (card: BoardOrderJson) => string;
 
   constructor(
@@ -131,6 +135,7 @@ export class Board {
        ORDER BY o.pickup_at, o.id`,
     );
     this.linesOf = orderLines(db);
+    this.closures = new Closures(db);
     this.serialize = fastJson(BoardOrder);
   }
 
@@ -147,6 +152,7 @@ export class Board {
 
   private cardOf(row: CardRow): BoardOrderJson {
     const canceled = row.status === 'canceled';
+    const closure = canceled ? null : this.closures.find(row.pickup_day, row.pickup_minutes, true);
     return {
       id: row.id,
       service_day: serviceDayOf(row.pickup_day, row.pickup_minutes),
@@ -184,6 +190,7 @@ export class Board {
       refund: row.refund
         ? { state: row.refund, at: instant(row.refunded_at), online: this.refundsOnline }
         : null,
+      closure: closure && { id: closure.id, reason: closure.reason },
     };
   }
 

@@ -1,11 +1,18 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Carte } from '../carte.js';
 import type { Context } from '../context.js';
 import { LiveStream } from '../events/stream.js';
+import type { Schedule } from '../schedule.js';
 import { Audit } from './audit.js';
 import { staffHook } from './auth.js';
 import { Board } from './board.js';
+import { staffCarteRoutes } from './carte-of-day.js';
+import { Desk } from './desk.js';
+import { staffDeskRoutes } from './desk-routes.js';
 import { journalRoutes } from './journal.js';
 import { liveRoutes } from './live.js';
+import { staffNewsRoutes } from './news-desk.js';
+import { staffOpeningRoutes } from './opening.js';
 import { staffOrderRoutes } from './orders.js';
 import { staffSessionRoutes, staffSignInRoutes } from './sign-in.js';
 
@@ -13,9 +20,14 @@ import { staffSessionRoutes, staffSignInRoutes } from './sign-in.js';
  * The restaurant's side under /api/staff/: the sign-in, then the routes of a signed-in member of
  * staff, each room a plugin registered inside the scope whose hook checks the session.
  */
-export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (app, { ctx }) => {
+export const staffRoutes: FastifyPluginAsyncTypebox<{
+  ctx: Context;
+  carte: Carte;
+  schedule: Schedule;
+}> = async (app, { ctx, carte, schedule }) => {
   const audit = new Audit(ctx);
   const board = new Board(ctx, ctx.gateway.refundsOnline);
+  const desk = new Desk(ctx, schedule);
   const hub = new LiveStream(
     ctx.events,
     {
@@ -23,6 +35,7 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (a
         const card = board.card(id);
         return card && board.serialize(card);
       },
+      booking: (id) => desk.event(id),
     },
     ctx.settings.stream.heartbeatMs,
   );
@@ -35,6 +48,10 @@ export const staffRoutes: FastifyPluginAsyncTypebox<{ ctx: Context }> = async (a
     scope.addHook('onRequest', staffHook(ctx));
     await scope.register(staffSessionRoutes, { ctx, audit });
     await scope.register(staffOrderRoutes, { ctx, board, audit });
+    await scope.register(staffDeskRoutes, { ctx, desk, audit });
+    await scope.register(staffOpeningRoutes, { ctx, board, desk, audit });
+    await scope.register(staffCarteRoutes, { ctx, carte, audit });
+    await scope.register(staffNewsRoutes, { ctx, audit });
     await scope.register(journalRoutes, { ctx, audit });
     await scope.register(liveRoutes, { ctx, hub });
   });

@@ -153,3 +153,9 @@ export function frenchDayAndTime(day: string, minutesOfDay: number): string {
   const [y, m, d] = day.split('-');
   return `${d}/${m}/${y} à ${minutesToClock(minutesOfDay)}`;
 }
+
+/** "DD/MM/YYYY", as the restaurant writes a day to its customers. */
+export function frenchDay(day: string): string {
+  const [y, m, d] = day.split('-');
+  return `${d}/${m}/${y}`;
+}

@@ -136,7 +136,7 @@ describe('Booking changes', () => {
     ['rejected', { days: 2 }, false, true],
     ['pending', { days: 2 }, true, true],
     ['validated', { days: 2 }, true, true],
-    ['canceled', { days: 2 }, true, true],
+    ['canceled', { days: 2 }, false, true],
     ['pending', { days: -1 }, false, false],
   ])('a %s booking %j ahead: editable %s, deletable %s', (status, ahead, editable, deletable) => {
     const subject = booking(status, ahead);

@@ -34,8 +34,13 @@ export class Booking {
     return booking;
   }
 
+  /** A refused booking ("canceled", or "rejected" from older back ends) is the restaurant's last word. */
   isEditable(): boolean {
-    return this.status !== 'rejected' && this.isAtLeastAnHourAhead();
+    return !this.isRefused() && this.isAtLeastAnHourAhead();
+  }
+
+  isRefused(): boolean {
+    return this.status === 'canceled' || this.status === 'rejected';
   }
 
   isDeletable(): boolean {

@@ -112,7 +112,9 @@ describe('the limits of the fields against the reference server', () => {
     cart.user = userId;
     cart.status = 'onthespot';
     cart.comments = text(FIELD_LIMITS.comments + 1);
-    await expect(orders.sendOrder(cart)).rejects.toBe(400);
+    await expect(orders.sendOrder(cart)).rejects.toEqual(
+      new ServerRefusal(400, 'Le commentaire ne peut dépasser 1000 caractères.'),
+    );
     cart.comments = text(FIELD_LIMITS.comments);
     expect((await orders.sendOrder(cart))['id']).toEqual(expect.any(Number));
   });

@@ -15,6 +15,30 @@ export const routes: Routes = [
     loadComponent: () => import('./board/board.page').then((m) => m.BoardPage),
   },
   {
+    path: 'reservations',
+    title: 'Réservations — Le Brovelin Équipe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./desk/desk.page').then((m) => m.DeskPage),
+  },
+  {
+    path: 'ouverture',
+    title: 'Ouverture — Le Brovelin Équipe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./opening/opening.page').then((m) => m.OpeningPage),
+  },
+  {
+    path: 'carte',
+    title: 'Carte du jour — Le Brovelin Équipe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./carte/carte.page').then((m) => m.CartePage),
+  },
+  {
+    path: 'actualites',
+    title: 'Actualités — Le Brovelin Équipe',
+    canActivate: [signedIn],
+    loadComponent: () => import('./news/news.page').then((m) => m.NewsPage),
+  },
+  {
     path: 'journal',
     title: 'Journal — Le Brovelin Équipe',
     canActivate: [ownerOnly],

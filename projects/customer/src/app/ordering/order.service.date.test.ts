@@ -262,20 +262,23 @@ describe('OrderService with the clock', () => {
       order.status = 'pending';
 
       await expect(service.sendOrder(order)).resolves.toEqual({ paymentid: 'p-1' });
-      expect(web.post).toHaveBeenCalledWith({
-        param_1: 'authapi',
-        param_2: 'cart',
-        param_3: 'create',
-        params: {
-          pickup_date: '2026-06-10 12:30',
-          items: [
-            { dish: 7, quantity: 2, options: [11, 21] },
-            { dish: 8, quantity: 1, options: [] },
-          ],
-          comments: null,
-          status: 'pending',
+      expect(web.post).toHaveBeenCalledWith(
+        {
+          param_1: 'authapi',
+          param_2: 'cart',
+          param_3: 'create',
+          params: {
+            pickup_date: '2026-06-10 12:30',
+            items: [
+              { dish: 7, quantity: 2, options: [11, 21] },
+              { dish: 8, quantity: 1, options: [] },
+            ],
+            comments: null,
+            status: 'pending',
+          },
         },
-      });
+        { readRefusal: true },
+      );
     });
 
     it.each([

@@ -191,12 +191,11 @@ export class OrderService {
       comments: order.comments || null,
       status: order.status,
     };
-    return this.web.post<SendOrderAnswer>({
-      param_1: 'authapi',
-      param_2: 'cart',
-      param_3: 'create',
-      params: { ...body },
-    });
+    // the back end's own reason (a dish sold out, an evening closed) tells what to change
+    return this.web.post<SendOrderAnswer>(
+      { param_1: 'authapi', param_2: 'cart', param_3: 'create', params: { ...body } },
+      { readRefusal: true },
+    );
   }
 
   /**

@@ -44,6 +44,7 @@ export interface BoardOrderJson {
   } | null;
   canceled?: { by?: string | null; reason?: string | null; at?: string | null } | null;
   refund?: { state?: string | null; at?: string | null; online?: boolean | null } | null;
+  closure?: { id?: number | null; reason?: string | null } | null;
 }
 
 const PAYMENT_STATES: readonly PaymentState[] = ['paid', 'onsite', 'failed', 'pending', 'none'];
@@ -79,6 +80,8 @@ export class BoardOrder {
   changed_by: string | null = null;
   canceled: { by: CanceledBy; reason: string | null } | null = null;
   refund: { state: 'due' | 'done'; online: boolean } | null = null;
+  /** the reason of the closure of its service, when the restaurant closed it after the order */
+  closure: string | null = null;
 
   /** The card, or null when the text cannot place one on the board (no id, no pick-up). */
   static LoadFromJSON(json: BoardOrderJson | null | undefined): BoardOrder | null {
@@ -120,6 +123,7 @@ export class BoardOrder {
       json.refund && (json.refund.state === 'due' || json.refund.state === 'done')
         ? { state: json.refund.state, online: json.refund.online === true }
         : null;
+    order.closure = json.closure?.reason ?? null;
     return order;
   }
 

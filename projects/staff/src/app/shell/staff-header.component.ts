@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  DestroyRef,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router, RouterLink, RouterLinkActive } from '@angular/router';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PendingBookingsService } from './pending-bookings.service';
 import { SoundService } from './sound.service';
 import { StaffService } from './staff.service';
 
@@ -16,6 +24,10 @@ interface Tab {
 /** The restaurant's rooms, in the order of the header; each new room adds its tab here. */
 const TABS: Tab[] = [
   { path: '/commandes', label: 'Commandes', ownerOnly: false },
+  { path: '/reservations', label: 'Réservations', ownerOnly: false },
+  { path: '/ouverture', label: 'Ouverture', ownerOnly: false },
+  { path: '/carte', label: 'Carte', ownerOnly: false },
+  { path: '/actualites', label: 'Actualités', ownerOnly: false },
   { path: '/journal', label: 'Journal', ownerOnly: true },
 ];
 
@@ -32,6 +44,7 @@ export class StaffHeaderComponent {
   protected readonly sound = inject(SoundService);
   protected readonly member = this.staff.member;
   protected readonly signingOut = signal(false);
+  protected readonly pending = inject(PendingBookingsService).count;
   /** A first tap asks again: a sleeve brushing the header must not sign the kitchen out. */
   protected readonly confirmingSignOut = signal(false);
   private confirmTimer: ReturnType<typeof setTimeout> | undefined;
@@ -39,6 +52,12 @@ export class StaffHeaderComponent {
     const owner = this.member()?.role === 'owner';
     return TABS.filter((tab) => owner || !tab.ownerOnly);
   });
+
+  constructor() {
+    const pending = inject(PendingBookingsService);
+    void pending.start();
+    inject(DestroyRef).onDestroy(() => pending.stop());
+  }
 
   /** A sound the browser held back is let through by this tap; otherwise the switch turns. */
   protected toggleSound(): void {

@@ -7,11 +7,12 @@ import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { News } from '@brovelin/core/news/news';
+import { NewsArticleComponent } from '@brovelin/ui/news/news-article.component';
 
 @Component({
   selector: 'app-news-details',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeaderComponent, IonContent],
+  imports: [ScreenHeaderComponent, IonContent, NewsArticleComponent],
   templateUrl: './news-details.page.html',
   styleUrl: './news-details.page.scss',
 })

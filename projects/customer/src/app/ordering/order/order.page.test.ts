@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { ServerRefusal } from '@brovelin/core/backend/failure';
 import { NavController } from '@ionic/angular';
 import { DateTime } from 'luxon';
 import { Session } from '@brovelin/core/session/session';
@@ -322,17 +323,30 @@ describe('OrderPage', () => {
       );
     });
 
-    it('keeps the cart and step 2 when sending fails, with the message of the failure', async () => {
-      const { choose, pay, heading, button, alerts, orderService, cart } = setUp();
-      orderService.sendOrder.mockRejectedValueOnce('NO_NETWORK');
-      await choose(2);
-      await pay();
-      expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, 'Aucune connexion');
-      expect(cart.text).toBeDefined();
-      expect(orderService.removeStoredOrder).not.toHaveBeenCalled();
-      expect(heading()).toBe('Récapitulatif de la commande');
-      expect(button('Payer')!.disabled).toBe(false);
-    });
+    it.each([
+      ['NO_NETWORK', 'Aucune connexion'],
+      [500, 'Erreur'],
+      [
+        new ServerRefusal(
+          400,
+          '« Limonade » est épuisé pour ce service : retirez-le de votre panier.',
+        ),
+        '« Limonade » est épuisé pour ce service : retirez-le de votre panier.',
+      ],
+    ])(
+      'keeps the cart and step 2 when sending fails (%s), with the message of the failure',
+      async (failure, message) => {
+        const { choose, pay, heading, button, alerts, orderService, cart } = setUp();
+        orderService.sendOrder.mockRejectedValueOnce(failure);
+        await choose(2);
+        await pay();
+        expect(alerts.errorAlert).toHaveBeenCalledExactlyOnceWith(undefined, message);
+        expect(cart.text).toBeDefined();
+        expect(orderService.removeStoredOrder).not.toHaveBeenCalled();
+        expect(heading()).toBe('Récapitulatif de la commande');
+        expect(button('Payer')!.disabled).toBe(false);
+      },
+    );
 
     it('closes, cart kept, when the back end gives no payment id', async () => {
       const { choose, pay, alerts, modals, orderService, cart } = setUp();

@@ -1,3 +1,4 @@
+import { ServerRefusal } from '@brovelin/core/backend/failure';
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   ChangeDetectionStrategy,
@@ -371,8 +372,13 @@ export class OrderPage {
     }
   }
 
+  /** The back end's reason when it explained a refusal of the order, so the cart can be mended. */
   private showFailure(error: unknown): Promise<void> {
-    return this.alerts.errorAlert(undefined, this.alerts.getErrorMessage(error));
+    const message =
+      error instanceof ServerRefusal && error.message
+        ? error.message
+        : this.alerts.getErrorMessage(error);
+    return this.alerts.errorAlert(undefined, message);
   }
 
   private scrollTo(end: 'top' | 'bottom'): void {
