@@ -52,8 +52,11 @@ async function freePort() {
   });
 }
 
-/** The production server with a fresh data folder, serving the built app; stop() ends both. */
-export async function startServer() {
+/**
+ * The production server with a fresh data folder, serving the built app, with `settings` added to
+ * its environment; stop() ends both.
+ */
+export async function startServer(settings = {}) {
   for (const file of [SERVER_MAIN, join(APP_DIR, 'index.html')]) {
     if (!existsSync(file))
       throw new Error(`${file} is missing: run \`npm run bench\`, which builds.`);
@@ -70,6 +73,7 @@ export async function startServer() {
       DATA_DIR: dataDir,
       DATABASE: join(dataDir, 'brovelin.sqlite'),
       APP_DIR,
+      ...settings,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
