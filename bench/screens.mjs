@@ -154,19 +154,42 @@ const scriptsLoaded = (page) =>
       .filter((path) => path.endsWith('.js')),
   );
 
-/** Counts the page's requests in flight, so that a run can wait for the network to be quiet. */
+/**
+ * Follows the page's requests: `quiet()` waits for the network to be idle, `since(time)` lists
+ * those sent from then on (path, and when it was sent and ended, in ms from then).
+ */
 function trackRequests(cdp) {
   const inFlight = new Set();
+  const requests = new Map();
   let lastChange = Date.now();
   const change = () => (lastChange = Date.now());
-  cdp.on('Network.requestWillBeSent', ({ requestId }) => (inFlight.add(requestId), change()));
+  cdp.on('Network.requestWillBeSent', ({ requestId, request }) => {
+    inFlight.add(requestId);
+    requests.set(requestId, { path: new URL(request.url).pathname, sent: Date.now() });
+    change();
+  });
   for (const event of ['Network.loadingFinished', 'Network.loadingFailed'])
-    cdp.on(event, ({ requestId }) => (inFlight.delete(requestId), change()));
-  return async () => {
-    for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
-      if (inFlight.size === 0 && Date.now() - lastChange >= QUIET_MS) return;
-      await new Promise((wake) => setTimeout(wake, 100));
-    }
+    cdp.on(event, ({ requestId }) => {
+      inFlight.delete(requestId);
+      const request = requests.get(requestId);
+      if (request) request.ended = Date.now();
+      change();
+    });
+  return {
+    async quiet() {
+      for (const deadline = Date.now() + 30_000; Date.now() < deadline;) {
+        if (inFlight.size === 0 && Date.now() - lastChange >= QUIET_MS) return;
+        await new Promise((wake) => setTimeout(wake, 100));
+      }
+    },
+    since: (time) =>
+      [...requests.values()]
+        .filter((request) => request.sent >= time)
+        .map(({ path, sent, ended }) => ({
+          path,
+          sentMs: sent - time,
+          endedMs: ended === undefined ? null : ended - time,
+        })),
   };
 }
 
@@ -243,11 +266,12 @@ async function coldRun(executablePath, baseURL, screen, mode, { run, holdIdle = 
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await cdp.send('Network.enable');
     if (mode.network) await cdp.send('Network.emulateNetworkConditions', mode.network);
-    const networkQuiet = trackRequests(cdp);
+    const network = trackRequests(cdp);
     await page.goto(baseURL, { waitUntil: 'commit' });
     let tappedAt = await visibleAt(page, `${shown('app-home')} .tile-label`);
     const home = new Set(await scriptsLoaded(page));
-    if (mode.idle) await networkQuiet();
+    if (mode.idle) await network.quiet();
+    const tappedAtClock = Date.now();
     if (screen.open) tappedAt = await tapFromHome(page, screen.open);
     const steps = [];
     const firstTap = tappedAt;
@@ -268,6 +292,7 @@ async function coldRun(executablePath, baseURL, screen, mode, { run, holdIdle = 
       steps,
       longestTaskMs: Math.max(0, ...during.map((task) => task.duration)),
       blockingMs: during.reduce((sum, task) => sum + task.duration - 50, 0),
+      requests: network.since(tappedAtClock),
       beyond,
     };
   } finally {
@@ -302,6 +327,8 @@ async function main() {
           steps: screen.steps.map((_, i) => summary(runs.map((r) => r.steps[i]))),
           longestTaskMs: summary(runs.map((r) => r.longestTaskMs)),
           blockingMs: summary(runs.map((r) => r.blockingMs)),
+          // What the first run asked for from the tap on, to see the waves.
+          requestsOfFirstRun: runs[0].requests,
         };
       }
       if (screen.open) {
