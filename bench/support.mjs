@@ -10,7 +10,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 export { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const APP_DIR = join(ROOT, 'dist', 'customer', 'browser');
+// BENCH_APP_DIR measures another build of the app, a copy of an earlier one for instance.
+export const APP_DIR = process.env.BENCH_APP_DIR ?? join(ROOT, 'dist', 'customer', 'browser');
 const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
