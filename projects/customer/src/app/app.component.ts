@@ -29,6 +29,7 @@ import { NavigationParams } from './shell/services/navigation-params';
 import { NotificationsService } from './shell/services/notifications.service';
 import { OverlayControllers } from './shell/services/overlay-controllers';
 import { RedirectService } from './shell/services/redirect.service';
+import { ScreenCode } from './shell/services/screen-code';
 import { SideMenu } from './shell/services/side-menu';
 import { TrackingService } from './shell/services/tracking.service';
 
@@ -86,6 +87,7 @@ export class AppComponent implements OnInit {
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly screenCode = inject(ScreenCode);
   protected readonly sideMenu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
   private readonly session = inject(Session);
@@ -150,6 +152,8 @@ export class AppComponent implements OnInit {
     direction: Direction = 'forward',
   ): Promise<void> {
     if (this.isUserConnected() || !ACCOUNT_PATHS.includes(path)) {
+      // The screen's code is on its way during the pause.
+      void this.screenCode.fetch(path);
       await pause(AppConstants.waitBeforeTransition);
     } else {
       if (!(await this.signIn())) {

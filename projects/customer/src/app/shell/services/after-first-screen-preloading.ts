@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
+import { ScreenCode } from './screen-code';
 import { whenCodeCanLoad } from './when-code-can-load';
 
 /** Resolves once the page has loaded what its first screen asked for and the browser is idle. */
@@ -17,14 +18,25 @@ export function afterFirstScreen(): Promise<void> {
 
 /**
  * Prepares every lazy screen in the background, but only after the first screen, so that their
- * downloads never compete with its scripts, fonts and pictures.
+ * downloads never compete with its scripts, fonts and pictures; then one screen at a time, each
+ * waiting while a tapped screen is on its way, so that a tap never queues behind them.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterFirstScreenPreloading implements PreloadingStrategy {
-  private firstScreen?: Promise<void>;
+  private readonly code = inject(ScreenCode);
+  private queue?: Promise<unknown>;
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.firstScreen ??= afterFirstScreen().then(whenCodeCanLoad);
-    return from(this.firstScreen).pipe(switchMap(load));
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    this.queue ??= afterFirstScreen().then(whenCodeCanLoad);
+    const turn = this.queue.then(async () => {
+      await this.code.whenFree();
+      await this.code.fetch(route.path ?? '', 'low');
+    });
+    // The next screen waits for this one's code to have run, whatever came of it.
+    this.queue = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return from(turn).pipe(switchMap(load));
   }
 }
