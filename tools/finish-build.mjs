@@ -109,8 +109,9 @@ function screenCodeList(entry) {
   const startChunks = SCREEN_START_SOURCES.map(chunkOf);
   const main = readFileSync(join(APP_DIR, entry), 'utf8');
   const list = {};
-  for (const [, path, chunk] of main.matchAll(
-    /path:"([\w-]+)\/:counter",loadComponent:\(\)=>import\("\.\/(chunk-[\w-]+\.js)"\)/g,
+  // The minifier quotes with any of the three marks.
+  for (const [, , path, , chunk] of main.matchAll(
+    /path:(["'`])([\w-]+)\/:counter\1,loadComponent:\(\)=>import\((["'`])\.\/(chunk-[\w-]+\.js)\3\)/g,
   )) {
     list[path] = [...closure([chunk, ...startChunks])].filter((file) => !initial.has(file));
   }

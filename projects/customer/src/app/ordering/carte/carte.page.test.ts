@@ -12,6 +12,8 @@ import { OrderPageResult, OrderService } from '../order.service';
 import { StoredCart, dish, drinkJson, pizzaJson } from '../../../testing/ordering/carte-fixtures';
 import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { PictoLegendPage } from '../picto-legend/picto-legend.page';
+import { FIRST_READS, FirstReads } from '../../shell/services/first-reads';
+import { carteFirstRead } from './carte-first-read';
 import { CartePage } from './carte.page';
 
 // jsdom lays nothing out and has no scrolling into view.
@@ -75,6 +77,7 @@ function setUp(action: 'carte' | 'order', stored?: Order) {
       { provide: TrackingService, useValue: tracking },
       { provide: RedirectService, useValue: redirect },
       { provide: MenuController, useValue: { open: vi.fn() } },
+      { provide: FIRST_READS, useValue: { carte: carteFirstRead } },
       {
         provide: Router,
         useValue: { currentNavigation: () => ({ extras: { state: { action } } }) },
@@ -124,6 +127,21 @@ function setUp(action: 'carte' | 'order', stored?: Order) {
 }
 
 describe('CartePage', () => {
+  it.each([
+    ['takes the categories that its tap asked for, without asking again', 'order', [true]],
+    ['asks for its own when the tap asked for those of the other mode', 'carte', [false, true]],
+  ] as const)('%s', async (_case, tapped, asked) => {
+    const { element, enter, orderService } = setUp('order');
+    await TestBed.inject(FirstReads).start('/carte', { action: tapped });
+    await enter();
+
+    expect(orderService.getDishCategories.mock.calls.map(([takeaway]) => takeaway)).toEqual(asked);
+    const names = Array.from(element.querySelectorAll('.carte-tile-name'), (name) =>
+      name.textContent?.trim(),
+    );
+    expect(names).toEqual(['Pizzas', 'Boissons']);
+  });
+
   it('on the spot: shows the dine-in carte, the fixed picture for a category without one, and no cart', async () => {
     const stored = new Order();
     stored.addDish(dish(drinkJson));
