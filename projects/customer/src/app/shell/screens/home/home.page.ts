@@ -98,11 +98,14 @@ export class HomePage {
       return;
     }
     if (display !== false) {
-      void this.screenCode.fetch('welcome');
+      // All its code at once, before what the app fetches ahead.
+      const code = this.screenCode.fetch('welcome');
       // Its code may still be on its way: a tap meanwhile leaves it for the next entry.
-      await this.modals.present(this.welcomeScreen, 'FirstOpeningPage', {
+      const shown = this.modals.present(this.welcomeScreen, 'FirstOpeningPage', {
         stillWanted: () => this.shown(),
       });
+      this.screenCode.hold(Promise.allSettled([code, shown]));
+      await shown;
     }
   }
 
