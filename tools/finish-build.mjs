@@ -111,7 +111,7 @@ function screenCodeList(entry) {
   const list = {};
   // The minifier quotes with any of the three marks.
   for (const [, , path, , chunk] of main.matchAll(
-    /path:(["'`])([\w-]+)\/:counter\1,loadComponent:\(\)=>import\((["'`])\.\/(chunk-[\w-]+\.js)\3\)/g,
+    /path:(["'`])([\w-]+)\/:counter\1,loadComponent:[\w$]*\(?\(\)=>import\((["'`])\.\/(chunk-[\w-]+\.js)\3\)/g,
   )) {
     list[path] = [...closure([chunk, ...startChunks])].filter((file) => !initial.has(file));
   }

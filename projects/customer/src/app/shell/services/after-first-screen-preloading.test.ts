@@ -39,11 +39,12 @@ describe('AfterFirstScreenPreloading', () => {
     expect(loaded).toEqual(['contact', 'news']);
   });
 
-  it("fetches one screen's code at a time, at low priority, and none while a tapped screen is on its way", async () => {
+  it("fetches one screen's code at a time, at low priority, none while a tapped screen is on its way, and runs only what the build did not list", async () => {
     readyState = 'complete';
     const code = TestBed.inject(ScreenCode);
     const fetched: string[] = [];
     const arrivals: (() => void)[] = [];
+    vi.spyOn(code, 'knows').mockImplementation((path) => path.startsWith('booking'));
     vi.spyOn(code, 'fetch').mockImplementation((path, priority) => {
       fetched.push(`${path} ${priority}`);
       return new Promise((arrive) => arrivals.push(arrive));
@@ -52,7 +53,9 @@ describe('AfterFirstScreenPreloading', () => {
     let tapped!: () => void;
     code.hold(new Promise<void>((done) => (tapped = done)));
     void firstValueFrom(strategy.preload({ path: 'news/:counter' }, loader('news')));
-    void firstValueFrom(strategy.preload({ path: 'booking/:counter' }, loader('booking')));
+    const booking = firstValueFrom(
+      strategy.preload({ path: 'booking/:counter' }, loader('booking')),
+    );
 
     await vi.advanceTimersByTimeAsync(5_000);
     expect(fetched).toEqual([]);
@@ -65,5 +68,9 @@ describe('AfterFirstScreenPreloading', () => {
     await vi.advanceTimersByTimeAsync(500);
     expect(loaded).toEqual(['news']);
     expect(fetched).toEqual(['news/:counter low', 'booking/:counter low']);
+
+    arrivals[1]!();
+    await expect(booking).resolves.toBeNull();
+    expect(loaded).toEqual(['news']);
   });
 });

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, switchMap } from 'rxjs';
+import { Observable, from, of, switchMap } from 'rxjs';
 import { ScreenCode } from './screen-code';
 import { whenCodeCanLoad } from './when-code-can-load';
 
@@ -28,15 +28,14 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
 
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     this.queue ??= afterFirstScreen().then(whenCodeCanLoad);
+    const path = route.path ?? '';
     const turn = this.queue.then(async () => {
       await this.code.whenFree();
-      await this.code.fetch(route.path ?? '', 'low');
+      await this.code.fetch(path, 'low');
     });
-    // The next screen waits for this one's code to have run, whatever came of it.
-    this.queue = turn.then(
-      () => undefined,
-      () => undefined,
-    );
-    return from(turn).pipe(switchMap(load));
+    this.queue = turn;
+    // Fetched, the files wait for the screen's first opening to run, so that running them never
+    // holds up a tap; a build that does not list them has the screen loaded whole.
+    return from(turn).pipe(switchMap(() => (this.code.knows(path) ? of(null) : load())));
   }
 }

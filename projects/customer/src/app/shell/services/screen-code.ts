@@ -23,7 +23,15 @@ export class ScreenCode {
   private tapped = 0;
   private waiters: (() => void)[] = [];
 
-  /** Starts fetching a screen's files; resolves once they are in, fetched or not. */
+  /** Whether the build listed the screen's files. */
+  knows(path: string): boolean {
+    return screenKey(path) in this.files;
+  }
+
+  /**
+   * Starts fetching a screen's files; resolves once they are in, fetched or not. Fetched, they
+   * are ready for the page's life, online or not, and run only when the screen is opened.
+   */
   fetch(path: string, priority: Priority = 'high'): Promise<void> {
     // A module fetched offline may stay failed for the page's life: its import says so instead.
     const files = codeCanLoad() ? (this.files[screenKey(path)] ?? []) : [];
