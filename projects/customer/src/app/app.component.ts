@@ -246,10 +246,6 @@ export class AppComponent implements OnInit {
       const { Settings } = await import('luxon');
       Settings.defaultLocale = APP_LOCALE;
       Settings.defaultZone = APP_ZONE;
-      // The browser reads its time-zone data on the first use of a zone, a long task on a slow
-      // phone: in a task of its own while idle, not while a screen that writes a date is built.
-      await whenIdle();
-      new Intl.DateTimeFormat(APP_LOCALE, { timeZone: APP_ZONE }).format();
       await this.notifications.initPushNotification(this.navCtrl);
       this.tracking.init();
     } catch (error) {
