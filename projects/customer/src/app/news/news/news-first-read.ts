@@ -1,11 +1,15 @@
-import type { News } from '@brovelin/core/news/news';
+import { ensureConnected } from '@brovelin/core/backend/failure';
+import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
+import { WebService } from '@brovelin/core/backend/web.service';
+import type { NewsJson } from '@brovelin/core/news/news';
 import { FirstRead } from '../../shell/services/first-reads';
+import { publishedNewsRequest } from '../news-requests';
 
-/** The published news. */
-export const newsFirstRead: FirstRead<News[]> = {
+/** The back end's reply of the published news. */
+export const newsFirstRead: FirstRead<NewsJson[] | null> = {
   key: () => 'news',
   read: async (injector) => {
-    const { NewsService } = await import('../news.service');
-    return injector.get(NewsService).getNews();
+    await ensureConnected(injector.get(NETWORK_STATUS));
+    return injector.get(WebService).unauthGet<NewsJson[] | null>(publishedNewsRequest());
   },
 };

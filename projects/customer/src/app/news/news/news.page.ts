@@ -87,7 +87,11 @@ export class NewsPage {
     const outcome = await stepUnderLoader(
       this.loading,
       this.alerts,
-      () => (!refresher && this.firstReads.take(newsFirstRead, {})) || this.newsService.getNews(),
+      () =>
+        this.newsService.getNews(
+          undefined,
+          refresher ? undefined : this.firstReads.take(newsFirstRead, {}),
+        ),
       {
         beforeClose: () => this.pull.end(refresher),
       },

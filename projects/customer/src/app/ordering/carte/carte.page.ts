@@ -85,8 +85,10 @@ export class CartePage {
     this.dishesByCat.set([]);
     await stepUnderLoader(this.loading, this.alerts, async () => {
       this.dishCategories.set(
-        await (this.firstReads.take(carteFirstRead, this.params) ??
-          this.orderService.getDishCategories(this.takeaway())),
+        await this.orderService.getDishCategories(
+          this.takeaway(),
+          this.firstReads.take(carteFirstRead, this.params),
+        ),
       );
     });
   }
