@@ -19,7 +19,7 @@ import { BACK_BUTTON } from './platform/back-button';
 import { DEVICE } from './platform/device';
 import { MenuFocusReturnDirective } from './shell/helpers/menu-focus-return.directive';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
-import { pause } from './shell/helpers/pause';
+import { pause, whenIdle } from './shell/helpers/pause';
 import { whenCodeCanLoad } from './shell/services/when-code-can-load';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
@@ -59,14 +59,6 @@ const LEGAL_SCREENS = new Map<string, LazyScreen>([
   ],
   ['CgvPage', lazyScreen(() => import('./legal/cgv/cgv.page').then((m) => m.CgvPage))],
 ]);
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(() => resolve(), { timeout: 2000 })
-      : setTimeout(resolve),
-  );
-}
 
 @Component({
   selector: 'app-root',

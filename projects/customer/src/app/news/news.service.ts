@@ -1,6 +1,5 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
-import { AppConstants } from '../app-constants';
 import { ensureConnected } from '@brovelin/core/backend/failure';
 import { WebService } from '@brovelin/core/backend/web.service';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';

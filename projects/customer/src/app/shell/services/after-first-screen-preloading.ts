@@ -1,19 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, of, switchMap } from 'rxjs';
+import { whenIdle } from '../helpers/pause';
 import { ScreenCode } from './screen-code';
 import { whenCodeCanLoad } from './when-code-can-load';
 
 /** Resolves once the page has loaded what its first screen asked for and the browser is idle. */
 export function afterFirstScreen(): Promise<void> {
-  return new Promise((resolve) => {
-    const whenIdle = () => {
-      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 3000 });
-      else setTimeout(resolve, 200);
-    };
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
-  });
+  return new Promise<void>((loaded) => {
+    if (document.readyState === 'complete') loaded();
+    else window.addEventListener('load', () => loaded(), { once: true });
+  }).then(() => whenIdle(3000));
 }
 
 /**

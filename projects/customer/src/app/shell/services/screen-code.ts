@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { whenIdle } from '../helpers/pause';
 import { codeCanLoad } from './when-code-can-load';
 
 /** The id of the page's list of each screen's code files, which the production build writes. */
@@ -55,7 +56,7 @@ export class ScreenCode {
   async whenFree(): Promise<void> {
     do {
       if (this.tapped > 0) await new Promise<void>((wake) => this.waiters.push(wake));
-      await whenIdle();
+      await whenIdle(3000);
     } while (this.tapped > 0);
   }
 
@@ -97,11 +98,4 @@ function readScreenCodeList(): Record<string, string[]> {
   } catch {
     return {};
   }
-}
-
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) => {
-    if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 3000 });
-    else setTimeout(resolve, 200);
-  });
 }
