@@ -340,10 +340,16 @@ async function main() {
       }
       results.push(result);
       print(result);
+      // Written after each screen, so that a run cut short keeps what it measured.
+      write(results);
     }
   } finally {
     server.stop();
   }
+  console.log(`\nWritten to ${RESULT_FILE.slice(ROOT.length + 1)}`);
+}
+
+function write(results) {
   mkdirSync(dirname(RESULT_FILE), { recursive: true });
   writeFileSync(
     RESULT_FILE,
@@ -359,7 +365,6 @@ async function main() {
       2,
     ) + '\n',
   );
-  console.log(`\nWritten to ${RESULT_FILE.slice(ROOT.length + 1)}`);
 }
 
 function print(result) {
