@@ -10,7 +10,8 @@ import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 export { CHROMIUM_ARGS, findChromium } from '../tools/chromium.mjs';
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
-export const APP_DIR = join(ROOT, 'dist', 'customer', 'browser');
+// BENCH_APP_DIR measures another build of the app, a copy of an earlier one for instance.
+export const APP_DIR = process.env.BENCH_APP_DIR ?? join(ROOT, 'dist', 'customer', 'browser');
 const SERVER_MAIN = join(ROOT, 'server', 'dist', 'main.js');
 
 export const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -54,7 +55,7 @@ async function freePort() {
 
 /**
  * The production server with a fresh data folder, serving the built app, with `env` added to its
- * settings; stop() ends both.
+ * environment; stop() ends both.
  */
 export async function startServer(env = {}) {
   for (const file of [SERVER_MAIN, join(APP_DIR, 'index.html')]) {
@@ -68,12 +69,12 @@ export async function startServer(env = {}) {
     env: {
       ...process.env,
       LOG_LEVEL: 'warn',
-      ...env,
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       DATABASE: join(dataDir, 'brovelin.sqlite'),
       APP_DIR,
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

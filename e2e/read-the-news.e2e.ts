@@ -106,6 +106,8 @@ test('offline on entry the customer is told so, and a pull once back online show
       ),
     )
     .toBe(true);
+  // The other screens' code comes one screen after the other once the app is idle.
+  await app.page.waitForLoadState('networkidle');
   allowFailedRequests({ status: 0 });
   await context.setOffline(true);
   await app.homeTile('ACTUALITÉS').click();

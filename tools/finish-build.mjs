@@ -16,6 +16,8 @@ const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // compiled ahead and compressed, with no preload of one screen.
 const STAFF = process.argv[2] === 'staff';
 const APP_DIR = join(ROOT, 'dist', STAFF ? 'staff' : 'customer', 'browser');
+// The builder's record of every output file, its sources and its imports (`statsJson`).
+const STATS_FILE = join(ROOT, 'dist', 'customer', 'stats.json');
 // The faces of the home screen, its text and its tiles' labels; the others wait for their screens.
 const FIRST_SCREEN_FONTS = ['lato-latin-400-normal', 'playfair-display-latin-700-normal'];
 const TEXT_FILE = /\.(?:js|css|html|svg|json|webmanifest|txt|xml)$/;
@@ -57,10 +59,71 @@ function preloadFirstScreen() {
     .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
     .concat(fonts)
     .join('');
+  // Read by the app, never run: a data block needs no room in the page's script policy.
+  const screenCode = `<script type="application/json" id="screen-code">${JSON.stringify(screenCodeList(entry))}</script>`;
   // First of the page's requests, before the pictures: the bundle is the longest to come.
   const base = '<base href="/">';
   if (!html.includes(base)) throw new Error(`index.html has no ${base}.`);
-  writeFileSync(indexFile, html.replace(base, `${base}${links}`));
+  writeFileSync(indexFile, html.replace(base, `${base}${links}${screenCode}`));
+}
+
+/**
+ * Overlays that a screen shows as soon as it opens, by the source of their code: the loader, over
+ * the screen's first request.
+ */
+const SCREEN_START_SOURCES = ['node_modules/@ionic/core/components/ion-loading.js'];
+
+/** Modal screens that the app opens by a name of this list, by the sources of their code. */
+const MODAL_SCREEN_SOURCES = {
+  welcome: [
+    'projects/customer/src/app/accounts/first-opening/first-opening.page.ts',
+    'node_modules/@ionic/core/components/ion-modal.js',
+  ],
+};
+
+/**
+ * Each lazy screen's code files, by the first segment of its route (or the name of a modal
+ * screen): its own chunk and every chunk
+ * that chunk imports, with those of the overlays it shows at once, less what the page already
+ * loaded. The app fetches them all together when the screen is tapped, in one round trip, rather
+ * than one import after another as the code runs.
+ */
+function screenCodeList(entry) {
+  const { outputs } = JSON.parse(readFileSync(STATS_FILE, 'utf8'));
+  const staticImports = (file) =>
+    (outputs[file]?.imports ?? [])
+      .filter((imported) => imported.kind === 'import-statement')
+      .map((imported) => imported.path);
+  const closure = (files, into = new Set()) => {
+    for (const file of files) {
+      if (into.has(file)) continue;
+      into.add(file);
+      closure(staticImports(file), into);
+    }
+    return into;
+  };
+  const initial = closure([entry]);
+  const chunkOf = (source) => {
+    const file = Object.keys(outputs).find(
+      (name) => name.endsWith('.js') && source in (outputs[name].inputs ?? {}),
+    );
+    if (!file) throw new Error(`No chunk of the build holds ${source}.`);
+    return file;
+  };
+  const startChunks = SCREEN_START_SOURCES.map(chunkOf);
+  const main = readFileSync(join(APP_DIR, entry), 'utf8');
+  const list = {};
+  // The minifier quotes with any of the three marks.
+  for (const [, , path, , chunk] of main.matchAll(
+    /path:(["'`])([\w-]+)\/:counter\1,loadComponent:[\w$]*\(?\(\)=>import\((["'`])\.\/(chunk-[\w-]+\.js)\3\)/g,
+  )) {
+    list[path] = [...closure([chunk, ...startChunks])].filter((file) => !initial.has(file));
+  }
+  if (!list.carte) throw new Error(`The routes of ${entry} were not found.`);
+  for (const [name, sources] of Object.entries(MODAL_SCREEN_SOURCES)) {
+    list[name] = [...closure(sources.map(chunkOf))].filter((file) => !initial.has(file));
+  }
+  return list;
 }
 
 /**

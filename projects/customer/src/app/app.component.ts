@@ -19,7 +19,7 @@ import { BACK_BUTTON } from './platform/back-button';
 import { DEVICE } from './platform/device';
 import { MenuFocusReturnDirective } from './shell/helpers/menu-focus-return.directive';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
-import { pause } from './shell/helpers/pause';
+import { pause, whenIdle } from './shell/helpers/pause';
 import { whenCodeCanLoad } from './shell/services/when-code-can-load';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
@@ -29,6 +29,7 @@ import { NavigationParams } from './shell/services/navigation-params';
 import { NotificationsService } from './shell/services/notifications.service';
 import { OverlayControllers } from './shell/services/overlay-controllers';
 import { RedirectService } from './shell/services/redirect.service';
+import { ScreenCode } from './shell/services/screen-code';
 import { SideMenu } from './shell/services/side-menu';
 import { TrackingService } from './shell/services/tracking.service';
 
@@ -59,14 +60,6 @@ const LEGAL_SCREENS = new Map<string, LazyScreen>([
   ['CgvPage', lazyScreen(() => import('./legal/cgv/cgv.page').then((m) => m.CgvPage))],
 ]);
 
-function whenIdle(): Promise<void> {
-  return new Promise((resolve) =>
-    'requestIdleCallback' in window
-      ? requestIdleCallback(() => resolve(), { timeout: 2000 })
-      : setTimeout(resolve),
-  );
-}
-
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -86,6 +79,7 @@ export class AppComponent implements OnInit {
   private readonly alerts = inject(AlertsService);
   private readonly loading = inject(LoadingService);
   private readonly overlays = inject(OverlayControllers);
+  private readonly screenCode = inject(ScreenCode);
   protected readonly sideMenu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
   private readonly session = inject(Session);
@@ -150,6 +144,8 @@ export class AppComponent implements OnInit {
     direction: Direction = 'forward',
   ): Promise<void> {
     if (this.isUserConnected() || !ACCOUNT_PATHS.includes(path)) {
+      // The screen's code is on its way during the pause.
+      void this.screenCode.fetch(path);
       await pause(AppConstants.waitBeforeTransition);
     } else {
       if (!(await this.signIn())) {

@@ -26,6 +26,9 @@ import { AfterFirstScreenPreloading } from './shell/services/after-first-screen-
 import { pause } from './shell/helpers/pause';
 import { provideIonic } from '@brovelin/ui/ionic/provide-ionic';
 import { handleScreenLoadFailure } from './shell/services/screen-load-failure';
+import { FIRST_READS } from './shell/services/first-reads';
+import { carteFirstRead } from './ordering/carte/carte-first-read';
+import { newsFirstRead } from './news/news/news-first-read';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -60,5 +63,6 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     { provide: BACKEND_URL, useFactory: () => environment.url },
     provideAccountScreens(),
+    { provide: FIRST_READS, useValue: { carte: carteFirstRead, news: newsFirstRead } },
   ],
 };

@@ -1,3 +1,4 @@
+import { Type } from '@angular/core';
 import { CanActivateFn, Routes } from '@angular/router';
 import { devRoutes } from './dev-routes';
 import { pause } from './shell/helpers/pause';
@@ -11,38 +12,50 @@ const startTime = Date.now();
  */
 const inATaskOfItsOwn: CanActivateFn = () => pause(0).then(() => true);
 
+/**
+ * A screen's code runs in one task and the screen is built in the next, so that neither holds
+ * the phone for long.
+ */
+function lazy(load: () => Promise<Type<unknown>>): () => Promise<Type<unknown>> {
+  return () => load().then((screen) => pause(0).then(() => screen));
+}
+
 const screens: Routes = [
   // The first screen is part of the first download, so that it needs no second round of requests.
   { path: 'home/:counter', component: HomePage },
   {
     path: 'contact/:counter',
-    loadComponent: () => import('./shell/screens/contact/contact.page').then((m) => m.ContactPage),
+    loadComponent: lazy(() =>
+      import('./shell/screens/contact/contact.page').then((m) => m.ContactPage),
+    ),
   },
   {
     path: 'account/:counter',
-    loadComponent: () => import('./accounts/account/account.page').then((m) => m.AccountPage),
+    loadComponent: lazy(() => import('./accounts/account/account.page').then((m) => m.AccountPage)),
   },
   {
     path: 'account-action/:counter',
-    loadComponent: () =>
+    loadComponent: lazy(() =>
       import('./accounts/account-action/account-action.page').then((m) => m.AccountActionPage),
+    ),
   },
   {
     path: 'news/:counter',
-    loadComponent: () => import('./news/news/news.page').then((m) => m.NewsPage),
+    loadComponent: lazy(() => import('./news/news/news.page').then((m) => m.NewsPage)),
   },
   {
     path: 'news-details/:counter',
-    loadComponent: () =>
+    loadComponent: lazy(() =>
       import('./news/news-details/news-details.page').then((m) => m.NewsDetailsPage),
+    ),
   },
   {
     path: 'booking/:counter',
-    loadComponent: () => import('./booking/booking/booking.page').then((m) => m.BookingPage),
+    loadComponent: lazy(() => import('./booking/booking/booking.page').then((m) => m.BookingPage)),
   },
   {
     path: 'carte/:counter',
-    loadComponent: () => import('./ordering/carte/carte.page').then((m) => m.CartePage),
+    loadComponent: lazy(() => import('./ordering/carte/carte.page').then((m) => m.CartePage)),
   },
   ...devRoutes,
 ];

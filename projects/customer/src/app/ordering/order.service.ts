@@ -23,6 +23,7 @@ import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { Dish, DishJson, OptionItemJson } from '@brovelin/core/carte/dish';
 import { DishCategory, DishCategoryJson } from '@brovelin/core/carte/dish-category';
 import { Order, OrderJson } from '@brovelin/core/order/order';
+import { dishCategoriesRequest } from './carte-requests';
 import { PAYMENT_WINDOW_OPTIONS, readPaymentStatus } from './payment-window';
 import { PickupSlot } from '@brovelin/core/order/pickup-slot';
 import { ScreenRef } from '../shell/services/lazy-screen';
@@ -79,18 +80,21 @@ export class OrderService {
   private readonly browser = inject(IN_APP_BROWSER);
   private readonly modals = inject(Modals);
 
-  async getDishCategories(takeaway: boolean): Promise<DishCategory[]> {
-    await ensureConnected(this.network);
-    const reply = await this.web.unauthGet<DishCategoryJson[] | null>({
-      param_1: 'api',
-      param_2: 'dish',
-      param_3: 'categories',
-      params: { limit: AppConstants.numberOfRecordsLimit, takeaway },
-    });
+  /** `asked`: the back end's reply when the request was already made (by the tap on the screen). */
+  async getDishCategories(
+    takeaway: boolean,
+    asked?: Promise<DishCategoryJson[] | null>,
+  ): Promise<DishCategory[]> {
+    const reply = await (asked ?? this.askDishCategories(takeaway));
     return (reply ?? [])
       .map((json) => (json?.image ? { ...json, image: `${environment.url}/${json.image}` } : json))
       .map((json) => DishCategory.LoadFromJSON(json))
       .filter((category): category is DishCategory => category !== null);
+  }
+
+  private async askDishCategories(takeaway: boolean): Promise<DishCategoryJson[] | null> {
+    await ensureConnected(this.network);
+    return this.web.unauthGet<DishCategoryJson[] | null>(dishCategoriesRequest(takeaway));
   }
 
   async getDishes(category: DishCategory): Promise<Dish[]> {

@@ -12,6 +12,7 @@ import { PullToRefresh } from '../../shell/helpers/pull-to-refresh';
 import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { AlertsService } from '../../shell/services/alerts.service';
 import { Events } from '../../shell/services/events';
+import { FirstReads } from '../../shell/services/first-reads';
 import { LoadingService } from '../../shell/services/loading.service';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { RedirectService } from '../../shell/services/redirect.service';
@@ -24,6 +25,7 @@ import { ListFilterPopover } from '../list-filter/list-filter.popover';
 import { ListFilter } from '@brovelin/core/news/list-filter';
 import { News } from '@brovelin/core/news/news';
 import { NewsService } from '../news.service';
+import { newsFirstRead } from './news-first-read';
 
 /** Where a tapped news notice leaves the id of the item to open. */
 const NOTICED_NEWS_KEY = 'dataForNewsPage';
@@ -47,6 +49,7 @@ export class NewsPage {
   private readonly redirect = inject(RedirectService);
   private readonly tracking = inject(TrackingService);
   private readonly navCtrl = inject(NavController);
+  private readonly firstReads = inject(FirstReads);
 
   /** The last loaded list, unfiltered, in the back end's order. */
   protected readonly news = signal<News[]>([]);
@@ -84,7 +87,11 @@ export class NewsPage {
     const outcome = await stepUnderLoader(
       this.loading,
       this.alerts,
-      () => this.newsService.getNews(),
+      () =>
+        this.newsService.getNews(
+          undefined,
+          refresher ? undefined : this.firstReads.take(newsFirstRead, {}),
+        ),
       {
         beforeClose: () => this.pull.end(refresher),
       },

@@ -12,6 +12,8 @@ import { OrderPageResult, OrderService } from '../order.service';
 import { StoredCart, dish, drinkJson, pizzaJson } from '../../../testing/ordering/carte-fixtures';
 import { fakeAlerts, fakeLoading, fakeRedirect } from '../../../testing/ordering/screen-fakes';
 import { PictoLegendPage } from '../picto-legend/picto-legend.page';
+import { FIRST_READS, FirstRead, FirstReads } from '../../shell/services/first-reads';
+import { carteFirstRead } from './carte-first-read';
 import { CartePage } from './carte.page';
 
 // jsdom lays nothing out and has no scrolling into view.
@@ -41,6 +43,12 @@ const categoriesJson: DishCategoryJson[] = [
   { id: 20, name: 'Boissons', image: null },
 ];
 
+/** What a tap on the carte asks the back end for: here, its first category only. */
+const tappedCarte: FirstRead<DishCategoryJson[]> = {
+  key: carteFirstRead.key,
+  read: async () => [categoriesJson[0]!],
+};
+
 function setUp(action: 'carte' | 'order', stored?: Order) {
   const cart = new StoredCart(stored);
   const dishesByCategory = new Map<number, Dish[]>([
@@ -50,8 +58,9 @@ function setUp(action: 'carte' | 'order', stored?: Order) {
     [20, [dish(drinkJson)]],
   ]);
   const orderService = {
-    getDishCategories: vi.fn(async (_takeaway: boolean) =>
-      DishCategory.LoadFromArray(categoriesJson),
+    getDishCategories: vi.fn(
+      async (_takeaway: boolean, asked?: Promise<DishCategoryJson[] | null>) =>
+        DishCategory.LoadFromArray((await asked) ?? categoriesJson),
     ),
     getDishes: vi.fn(async (category: DishCategory) => dishesByCategory.get(category.id!) ?? []),
     getStoredOrder: vi.fn(async (_key: string) => cart.read()),
@@ -75,6 +84,7 @@ function setUp(action: 'carte' | 'order', stored?: Order) {
       { provide: TrackingService, useValue: tracking },
       { provide: RedirectService, useValue: redirect },
       { provide: MenuController, useValue: { open: vi.fn() } },
+      { provide: FIRST_READS, useValue: { carte: tappedCarte } },
       {
         provide: Router,
         useValue: { currentNavigation: () => ({ extras: { state: { action } } }) },
@@ -124,6 +134,25 @@ function setUp(action: 'carte' | 'order', stored?: Order) {
 }
 
 describe('CartePage', () => {
+  it.each([
+    ['shows the categories that its tap asked for', 'order', ['Pizzas']],
+    [
+      'asks for its own when the tap asked for those of the other mode',
+      'carte',
+      ['Pizzas', 'Boissons'],
+    ],
+  ] as const)('%s', async (_case, tapped, shown) => {
+    const { element, enter, orderService } = setUp('order');
+    await TestBed.inject(FirstReads).start('/carte', { action: tapped });
+    await enter();
+
+    expect(orderService.getDishCategories).toHaveBeenCalledTimes(1);
+    const names = Array.from(element.querySelectorAll('.carte-tile-name'), (name) =>
+      name.textContent?.trim(),
+    );
+    expect(names).toEqual(shown);
+  });
+
   it('on the spot: shows the dine-in carte, the fixed picture for a category without one, and no cart', async () => {
     const stored = new Order();
     stored.addDish(dish(drinkJson));
@@ -134,7 +163,7 @@ describe('CartePage', () => {
     await enter();
 
     expect(element.querySelector('h1')?.textContent?.trim()).toBe('SUR PLACE');
-    expect(orderService.getDishCategories).toHaveBeenCalledExactlyOnceWith(false);
+    expect(orderService.getDishCategories).toHaveBeenCalledExactlyOnceWith(false, undefined);
     expect(tracking.trackEvent).not.toHaveBeenCalled();
     expect(redirect.setStatutBar).toHaveBeenCalledWith('dark');
     const pictures = Array.from(element.querySelectorAll<HTMLImageElement>('.carte-tile img'));
@@ -198,7 +227,7 @@ describe('CartePage', () => {
     } = setUp('order');
     await enter();
     expect(tracking.trackEvent).toHaveBeenCalledExactlyOnceWith('Carte', 'Affichage');
-    expect(orderService.getDishCategories).toHaveBeenCalledWith(true);
+    expect(orderService.getDishCategories).toHaveBeenCalledWith(true, undefined);
     expect(element.querySelector('h1')?.textContent?.trim()).toBe('COMMANDER');
     await choose('Pizzas');
     expect(cartButton()).toBeNull();

@@ -11,6 +11,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AlertsService } from '../../shell/services/alerts.service';
+import { FirstReads } from '../../shell/services/first-reads';
 import { lazyScreen } from '../../shell/services/lazy-screen';
 import { LoadingService } from '../../shell/services/loading.service';
 import { injectNavigationParams } from '../../shell/services/navigation-params';
@@ -26,6 +27,7 @@ import { pictoText } from '../picto-legend/pictos';
 import { askExtras } from '../screen-steps';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
 import { stepUnderLoader } from '../../shell/helpers/under-loader';
+import { carteFirstRead } from './carte-first-read';
 
 /** The dishes of the chosen category filed directly under it, or under one sub-category. */
 export interface DishSection {
@@ -55,9 +57,9 @@ export class CartePage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
 
-  protected readonly action = signal(
-    injectNavigationParams()['action'] === 'order' ? 'order' : 'carte',
-  );
+  private readonly params = injectNavigationParams();
+  private readonly firstReads = inject(FirstReads);
+  protected readonly action = signal(this.params['action'] === 'order' ? 'order' : 'carte');
   protected readonly takeaway = computed(() => this.action() === 'order');
   protected readonly navBarTitle = computed(() => (this.takeaway() ? 'COMMANDER' : 'SUR PLACE'));
   protected readonly dishCategories = signal<DishCategory[]>([]);
@@ -82,7 +84,12 @@ export class CartePage {
     this.dishCategories.set([]);
     this.dishesByCat.set([]);
     await stepUnderLoader(this.loading, this.alerts, async () => {
-      this.dishCategories.set(await this.orderService.getDishCategories(this.takeaway()));
+      this.dishCategories.set(
+        await this.orderService.getDishCategories(
+          this.takeaway(),
+          this.firstReads.take(carteFirstRead, this.params),
+        ),
+      );
     });
   }
 

@@ -1,6 +1,6 @@
 import { AlertsService } from '../services/alerts.service';
 import { LoadingService } from '../services/loading.service';
-import { stepUnderLoader } from './under-loader';
+import { stepUnderLoader, underLoader } from './under-loader';
 
 /** The loader and the error dialog, as one log of what the customer sees in turn. */
 function screen() {
@@ -32,6 +32,46 @@ describe('stepUnderLoader', () => {
 
     expect(await running).toEqual({ ok: true, value: 12 });
     expect(log).toEqual(['loader', 'before close', 'loader closed']);
+  });
+
+  it.each([
+    [
+      'hands a success back as the loader starts to close',
+      async () => 12,
+      ['closing', 'back', 'closed'],
+    ],
+    [
+      'hands a failure back once the loader has closed',
+      () => Promise.reject(500),
+      ['closing', 'closed', 'back'],
+    ],
+  ])('%s', async (_case, step, seen) => {
+    const { log, loading } = screen();
+    let close!: () => void;
+    loading.dismiss = () => {
+      log.push('closing');
+      return new Promise((closed) => (close = () => closed(void log.push('closed'))));
+    };
+    const running = underLoader(loading, step).then(() => log.push('back'));
+    await vi.advanceTimersByTimeAsync(300);
+    setTimeout(() => close(), 200);
+    await vi.advanceTimersByTimeAsync(200);
+    await running;
+    expect(log.filter((entry) => entry !== 'loader')).toEqual(seen);
+  });
+
+  it('runs the step and the pause after it while the loader comes up', async () => {
+    const { log, loading, alerts } = screen();
+    loading.present = () =>
+      new Promise((shown) => setTimeout(() => shown(void log.push('loader up')), 250));
+
+    const running = stepUnderLoader(loading, alerts, async () => void log.push('step'));
+    await vi.advanceTimersByTimeAsync(250);
+    expect(log).toEqual(['step', 'loader up']);
+    await vi.advanceTimersByTimeAsync(50);
+
+    expect((await running).ok).toBe(true);
+    expect(log).toEqual(['step', 'loader up', 'loader closed']);
   });
 
   it.each<[string, unknown, ((failure: unknown) => string | undefined) | undefined, string]>([

@@ -7,23 +7,33 @@ export type Outcome<T> = { ok: true; value: T } | { ok: false; failure: unknown 
 
 /**
  * A back-end call as the screens make it: under the loader, which closes after the usual pause
- * whatever the outcome; `beforeClose` runs just before it closes.
+ * whatever the outcome; `beforeClose` runs just before it closes. A success is handed back as the
+ * loader starts to close, a failure once it has.
  */
 export async function underLoader<T>(
   loading: LoadingService,
   call: () => Promise<T>,
   beforeClose?: () => unknown,
 ): Promise<Outcome<T>> {
-  await loading.present();
-  let outcome: Outcome<T>;
-  try {
-    outcome = { ok: true, value: await call() };
-  } catch (failure) {
-    outcome = { ok: false, failure };
-  }
-  await pause(AppConstants.waitAfterLoader);
+  const shown = loading.present();
+  // The call runs, and the pause after it, while the loader comes up: a reply that is already
+  // there (asked for with the tap) need not wait for the loader's animation.
+  const called = call().then(
+    (value): Outcome<T> => ({ ok: true, value }),
+    (failure: unknown): Outcome<T> => ({ ok: false, failure }),
+  );
+  const [outcome] = await Promise.all([
+    called.then(async (outcome) => {
+      await pause(AppConstants.waitAfterLoader);
+      return outcome;
+    }),
+    shown,
+  ]);
   await beforeClose?.();
-  await loading.dismiss();
+  const closed = loading.dismiss();
+  // What the step brought shows as the loader fades out; a failure's message waits until it is gone.
+  if (outcome.ok) closed.catch(() => undefined);
+  else await closed;
   return outcome;
 }
 

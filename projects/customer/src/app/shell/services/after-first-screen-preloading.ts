@@ -1,30 +1,38 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, switchMap } from 'rxjs';
+import { Observable, from, of, switchMap } from 'rxjs';
+import { whenIdle } from '../helpers/pause';
+import { ScreenCode } from './screen-code';
 import { whenCodeCanLoad } from './when-code-can-load';
 
 /** Resolves once the page has loaded what its first screen asked for and the browser is idle. */
 export function afterFirstScreen(): Promise<void> {
-  return new Promise((resolve) => {
-    const whenIdle = () => {
-      if ('requestIdleCallback' in window) requestIdleCallback(() => resolve(), { timeout: 3000 });
-      else setTimeout(resolve, 200);
-    };
-    if (document.readyState === 'complete') whenIdle();
-    else window.addEventListener('load', whenIdle, { once: true });
-  });
+  return new Promise<void>((loaded) => {
+    if (document.readyState === 'complete') loaded();
+    else window.addEventListener('load', () => loaded(), { once: true });
+  }).then(() => whenIdle(3000));
 }
 
 /**
  * Prepares every lazy screen in the background, but only after the first screen, so that their
- * downloads never compete with its scripts, fonts and pictures.
+ * downloads never compete with its scripts, fonts and pictures; then one screen at a time, each
+ * waiting while a tapped screen is on its way, so that a tap never queues behind them.
  */
 @Injectable({ providedIn: 'root' })
 export class AfterFirstScreenPreloading implements PreloadingStrategy {
-  private firstScreen?: Promise<void>;
+  private readonly code = inject(ScreenCode);
+  private queue?: Promise<unknown>;
 
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    this.firstScreen ??= afterFirstScreen().then(whenCodeCanLoad);
-    return from(this.firstScreen).pipe(switchMap(load));
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    this.queue ??= afterFirstScreen().then(whenCodeCanLoad);
+    const path = route.path ?? '';
+    const turn = this.queue.then(async () => {
+      await this.code.whenFree();
+      await this.code.fetch(path, 'low');
+    });
+    this.queue = turn;
+    // Fetched, the files wait for the screen's first opening to run, so that running them never
+    // holds up a tap; a build that does not list them has the screen loaded whole.
+    return from(turn).pipe(switchMap(() => (this.code.knows(path) ? of(null) : load())));
   }
 }

@@ -17,12 +17,28 @@ describe('resolveScreen', () => {
 
   it.each<[string, boolean, Error, unknown]>([
     ['offline, code that did not arrive is a missing network', false, codeLost, 'NO_NETWORK'],
-    ['online, the failure stays as it was', true, codeLost, codeLost],
     ['offline, a failure of another kind stays as it was', false, otherFailure, otherFailure],
-  ])('%s', async (_case, online, failure, thrown) => {
+    ['online, a failure of another kind stays as it was', true, otherFailure, otherFailure],
+  ])('%s, and the app goes on', async (_case, online, failure, thrown) => {
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const restart = vi.fn();
     const screen = lazyScreen(() => Promise.reject(failure));
 
-    await expect(resolveScreen(screen)).rejects.toBe(thrown);
+    await expect(resolveScreen(screen, restart)).rejects.toBe(thrown);
+    expect(restart).not.toHaveBeenCalled();
+  });
+
+  it('online, code that did not arrive starts the app again, and the dialog waits for it without a word', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(true);
+    const restart = vi.fn();
+    let settled = false;
+    void resolveScreen(
+      lazyScreen(() => Promise.reject(codeLost)),
+      restart,
+    ).finally(() => (settled = true));
+
+    await vi.waitFor(() => expect(restart).toHaveBeenCalledTimes(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(settled).toBe(false);
   });
 });

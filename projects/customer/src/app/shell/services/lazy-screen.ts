@@ -1,6 +1,6 @@
 import { Type } from '@angular/core';
 import { FailureCode } from '@brovelin/core/backend/failure';
-import { isCodeLoadFailure } from './code-load-failure';
+import { isCodeLoadFailure, restartApp } from './code-load-failure';
 
 /** A screen whose code loads on first use, so that it stays out of the first download. */
 export interface LazyScreen {
@@ -16,6 +16,7 @@ export function lazyScreen(load: () => Promise<Type<unknown>>): LazyScreen {
 
 export async function resolveScreen(
   screen: ScreenRef | null | undefined,
+  restart: () => void = restartApp,
 ): Promise<Type<unknown> | null> {
   if (!screen) {
     return null;
@@ -26,9 +27,12 @@ export async function resolveScreen(
   try {
     return await screen.load();
   } catch (failure) {
+    if (!isCodeLoadFailure(failure)) throw failure;
     // Offline, a dialog whose code is not here yet is a missing network, and says so.
-    throw !navigator.onLine && isCodeLoadFailure(failure)
-      ? ('NO_NETWORK' satisfies FailureCode)
-      : failure;
+    if (!navigator.onLine) throw 'NO_NETWORK' satisfies FailureCode;
+    // Online, the code may stay out of reach for the page's life: a new start fetches it, as
+    // for a screen; the dialog never opens on this page, nor says anything of it.
+    restart();
+    return new Promise<never>(() => undefined);
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { LoadingOptions } from '@ionic/angular';
 import { LoadingService } from './loading.service';
 import { OverlayControllers } from './overlay-controllers';
+import { ScreenCode } from './screen-code';
 
 describe('LoadingService', () => {
   let created: {
@@ -45,6 +46,18 @@ describe('LoadingService', () => {
     });
     expect(created[0].options).not.toHaveProperty('message');
     expect(created[0].present).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps what the app fetches ahead waiting while it shows', async () => {
+    const code = TestBed.inject(ScreenCode);
+    await service.present();
+    let free = false;
+    void code.whenFree().then(() => (free = true));
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(free).toBe(false);
+
+    await service.dismiss();
+    await vi.waitFor(() => expect(free).toBe(true));
   });
 
   it('reuses the overlay on a second present, and a dismiss without one is harmless', async () => {

@@ -1,20 +1,29 @@
 import { Injectable, inject } from '@angular/core';
 import { OverlayControllers } from './overlay-controllers';
+import { ScreenCode } from './screen-code';
 
 /** The blocking overlay with the app's spinner; one at a time. */
 @Injectable({ providedIn: 'root' })
 export class LoadingService {
   private readonly overlays = inject(OverlayControllers);
+  private readonly screenCode = inject(ScreenCode);
   private showing: Promise<HTMLIonLoadingElement> | undefined;
+  private done: (() => void) | undefined;
 
   present(): Promise<void> {
-    this.showing ??= this.create();
+    if (!this.showing) {
+      this.showing = this.create();
+      // What the app fetches ahead waits while the customer waits.
+      this.screenCode.hold(new Promise<void>((done) => (this.done = done)));
+    }
     return this.showing.then(() => undefined);
   }
 
   async dismiss(): Promise<void> {
     const showing = this.showing;
     this.showing = undefined;
+    this.done?.();
+    this.done = undefined;
     if (showing) {
       await (await showing).dismiss();
     }

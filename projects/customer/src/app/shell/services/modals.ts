@@ -3,6 +3,7 @@ import { AngularDelegate, ModalOptions, PopoverOptions } from '@ionic/angular/co
 import { modalController, popoverController } from '@ionic/core/components';
 import { ScreenRef, resolveScreen } from './lazy-screen';
 import { defineModal, definePopover } from './overlay-controllers';
+import { codeCanLoad } from './when-code-can-load';
 
 /** The fixed ids of the app's modal screens; the legal texts and the legend are "OtherPage". */
 export type ModalId =
@@ -38,6 +39,9 @@ export class Modals {
     options: ModalScreenOptions = {},
   ): Promise<HTMLIonModalElement | undefined> {
     const { props, stillWanted = () => true } = options;
+    // The modal's own code comes along with the screen's rather than after it (never fetched
+    // offline, where a failed module may stay failed); a failure is the creation's to report.
+    if (codeCanLoad()) defineModal().catch(() => undefined);
     const component = await resolveScreen(screen);
     if (!component || !stillWanted()) {
       return undefined;

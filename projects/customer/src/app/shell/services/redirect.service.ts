@@ -9,7 +9,9 @@ import { SHARE_CANCELED, SHARE_SHEET } from '../../platform/share-sheet';
 import { STATUS_BAR } from '../../platform/status-bar';
 import { URL_OPENER } from '../../platform/url-opener';
 import { AlertsService, ChoiceButton } from './alerts.service';
+import { FirstReads } from './first-reads';
 import { NavigationParams } from './navigation-params';
+import { ScreenCode } from './screen-code';
 
 /** Every change of routed screen, and every way out of the app. */
 @Injectable({ providedIn: 'root' })
@@ -21,6 +23,8 @@ export class RedirectService {
   private readonly modals = inject(Modals);
   private readonly alerts = inject(AlertsService);
   private readonly router = inject(Router);
+  private readonly screenCode = inject(ScreenCode);
+  private readonly firstReads = inject(FirstReads);
 
   goTo(
     nav: NavController,
@@ -28,23 +32,27 @@ export class RedirectService {
     params?: NavigationParams,
     direction: 'forward' | 'back' = 'forward',
   ): void {
-    void nav.navigateRoot(uniqueAddress(path), {
-      animationDirection: direction,
-      animated: true,
-      skipLocationChange: true,
-      state: params ?? {},
-    });
+    this.open(path, params ?? {}, (state) =>
+      nav.navigateRoot(uniqueAddress(path), {
+        animationDirection: direction,
+        animated: true,
+        skipLocationChange: true,
+        state,
+      }),
+    );
   }
 
   push(nav: NavController, path: string, params?: NavigationParams): void {
     const stack: ScreenStack = { beneath: [...this.screensBeneath(), this.router.url] };
-    void nav.navigateForward(uniqueAddress(path), {
-      animationDirection: 'forward',
-      animated: true,
-      skipLocationChange: true,
-      state: params ?? {},
-      info: stack,
-    });
+    this.open(path, params ?? {}, (state) =>
+      nav.navigateForward(uniqueAddress(path), {
+        animationDirection: 'forward',
+        animated: true,
+        skipLocationChange: true,
+        state,
+        info: stack,
+      }),
+    );
   }
 
   /**
@@ -158,6 +166,20 @@ export class RedirectService {
 
   getStatutBarStyle(): Promise<'dark' | 'light' | undefined> {
     return this.statusBar.getStyle();
+  }
+
+  /**
+   * The screen's code and what it reads first are asked for with the tap, together, and what the
+   * app fetches ahead waits until they are in and the screen has been built.
+   */
+  private open(
+    path: string,
+    params: NavigationParams,
+    navigate: (state: NavigationParams) => Promise<boolean>,
+  ): void {
+    const code = this.screenCode.fetch(path);
+    const read = this.firstReads.start(path, params);
+    this.screenCode.hold(Promise.allSettled([code, read, navigate(params)]));
   }
 
   /** The addresses under the shown screen, bottom first; none under a screen that goTo made root. */

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { NavigationError } from '@angular/router';
-import { isCodeLoadFailure } from './code-load-failure';
+import { isCodeLoadFailure, restartApp } from './code-load-failure';
 import { AlertsService } from './alerts.service';
 
 /**
@@ -13,8 +13,7 @@ import { AlertsService } from './alerts.service';
 export function handleScreenLoadFailure(
   event: NavigationError,
   alerts: AlertsService = inject(AlertsService),
-  // Once the router is done with the failed navigation, which would otherwise cancel the start.
-  restart: () => void = () => setTimeout(() => location.reload()),
+  restart: () => void = restartApp,
 ): void {
   if (!isCodeLoadFailure(event.error)) return;
   if (navigator.onLine) {

@@ -7,10 +7,15 @@ import { Capacitor } from '@capacitor/core';
  * files are on the phone, and a service worker answers from its copy.
  */
 export function whenCodeCanLoad(): Promise<void> {
-  if (Capacitor.isNativePlatform() || navigator.serviceWorker?.controller || navigator.onLine) {
+  if (codeCanLoad()) {
     return Promise.resolve();
   }
   return new Promise((resolve) =>
     window.addEventListener('online', () => resolve(), { once: true }),
   );
+}
+
+/** Whether lazy code can be fetched now. */
+export function codeCanLoad(): boolean {
+  return Capacitor.isNativePlatform() || !!navigator.serviceWorker?.controller || navigator.onLine;
 }

@@ -12,6 +12,7 @@ import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { Modals } from '../../services/modals';
 import { NavigationParams } from '../../services/navigation-params';
 import { RedirectService } from '../../services/redirect.service';
+import { ScreenCode } from '../../services/screen-code';
 import { runStartCheck } from '../../services/start-check';
 import { VersionService } from '../../services/version.service';
 import { WELCOME_SCREEN } from './welcome-screen';
@@ -38,6 +39,7 @@ export class HomePage {
   private readonly menu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
   private readonly welcomeScreen = inject(WELCOME_SCREEN);
+  private readonly screenCode = inject(ScreenCode);
   /** From entry until home is left: the welcome screen is offered over home only. */
   private readonly shown = signal(false);
 
@@ -96,10 +98,14 @@ export class HomePage {
       return;
     }
     if (display !== false) {
+      // All its code at once, before what the app fetches ahead.
+      const code = this.screenCode.fetch('welcome');
       // Its code may still be on its way: a tap meanwhile leaves it for the next entry.
-      await this.modals.present(this.welcomeScreen, 'FirstOpeningPage', {
+      const shown = this.modals.present(this.welcomeScreen, 'FirstOpeningPage', {
         stillWanted: () => this.shown(),
       });
+      this.screenCode.hold(Promise.allSettled([code, shown]));
+      await shown;
     }
   }
 
@@ -109,6 +115,11 @@ export class HomePage {
 
   protected openMenu(): void {
     void this.menu.open();
+  }
+
+  /** The finger is down: the screen's code sets off before the tap ends. */
+  protected prepare(tile: HomeTile): void {
+    void this.screenCode.fetch(tile.path);
   }
 
   protected open(tile: HomeTile): void {
