@@ -25,6 +25,7 @@ import { columnsOf, withCard } from './board-model';
 import { BoardOrder, KITCHEN_LABELS, KITCHEN_STATES, type KitchenState } from './board-order';
 import { BoardService, type ActionOutcome } from './board.service';
 import { OrderCardComponent } from './order-card.component';
+import { DaySwitcherComponent } from '../shell/day-switcher.component';
 
 /** How often the clock of the board moves on: urgency colours and the day change follow it. */
 const TICK_MS = 15_000;
@@ -48,7 +49,7 @@ const todayText = () => toDayText(serviceDayOf(appNow()));
 @Component({
   selector: 'app-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [OrderCardComponent],
+  imports: [OrderCardComponent, DaySwitcherComponent],
   templateUrl: './board.page.html',
   styleUrl: './board.page.scss',
   host: { '(pointerdown)': 'markSeen()', '(keydown)': 'markSeen()' },
@@ -91,9 +92,6 @@ export class BoardPage {
     ) as typeof columns;
   });
   protected readonly states = KITCHEN_STATES;
-  protected readonly tomorrow = computed(() =>
-    toDayText(DateTime.fromISO(this.today(), { zone: 'Europe/Paris' }).plus({ days: 1 })),
-  );
   protected readonly dayTitle = computed(() =>
     DateTime.fromISO(this.day(), { zone: 'Europe/Paris', locale: 'fr' }).toFormat('cccc d LLLL'),
   );

@@ -30,6 +30,7 @@ import {
   type Service,
 } from './desk-booking';
 import { DeskBookingsService } from './desk.service';
+import { DaySwitcherComponent } from '../shell/day-switcher.component';
 
 const todayText = () => toDayText(serviceDayOf(appNow()));
 const TICK_MS = 60_000;
@@ -39,7 +40,7 @@ const currentService = (): Service => (appNow().hour >= 16 ? 'dinner' : 'lunch')
 @Component({
   selector: 'app-desk',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule],
+  imports: [FormsModule, DaySwitcherComponent],
   templateUrl: './desk.page.html',
   styleUrl: './desk.page.scss',
 })
@@ -68,9 +69,6 @@ export class DeskPage {
   protected readonly refusalMessage = signal('');
 
   protected readonly offline = computed(() => this.live() === 'offline');
-  protected readonly tomorrow = computed(() =>
-    toDayText(DateTime.fromISO(this.today(), { zone: 'Europe/Paris' }).plus({ days: 1 })),
-  );
   protected readonly dayTitle = computed(() =>
     DateTime.fromISO(this.day(), { zone: 'Europe/Paris', locale: 'fr' }).toFormat('cccc d LLLL'),
   );
