@@ -10,6 +10,7 @@ import { nowSeconds } from '../time/clock.js';
 import { addDays, frenchDayAndTime, parseDay, serviceDayAt } from '../time/paris.js';
 import type { Audit } from './audit.js';
 import { DeskBooking, DeskService, type Desk } from './desk.js';
+import type { Outcome } from './outcome.js';
 
 /** How far back the desk reaches; ahead, as far as tables are booked. */
 const DAYS_BACK = 30;
@@ -28,9 +29,6 @@ interface AnswerRow {
   firstname: string | null;
   lastname: string | null;
 }
-
-type Outcome =
-  { done: true } | { done: false; status: 404 } | { done: false; status: 409; message: string };
 
 /** The bookings desk: the bookings of a day, the seats of each service, and the answers. */
 export const staffDeskRoutes: FastifyPluginAsyncTypebox<{
@@ -161,55 +159,34 @@ export const staffDeskRoutes: FastifyPluginAsyncTypebox<{
     response: { 200: Answered, 409: Conflict, ...refusals },
   };
 
-  app.post(
-    '/api/staff/confirm/:id',
-    {
-      schema: {
-        ...schema,
-        body: strictObject({
-          version: Type.Integer({ minimum: 0 }),
-          message: Type.Optional(nullableText(500)),
-        }),
+  for (const [action, status] of [
+    ['confirm', 'validated'],
+    ['refuse', 'canceled'],
+  ] as const) {
+    app.post(
+      `/api/staff/${action}/:id`,
+      {
+        schema: {
+          ...schema,
+          body: strictObject({
+            version: Type.Integer({ minimum: 0 }),
+            message: Type.Optional(nullableText(500)),
+          }),
+        },
       },
-    },
-    async (request, res) => {
-      const id = Number(request.params.id);
-      const message = request.body.message?.trim() || null;
-      const outcome = answer.immediate(
-        id,
-        'validated',
-        request.body.version,
-        message,
-        request.staff.id,
-      );
-      if (outcome.done) mailAnswer(id, 'validated', message, request.log);
-      return reply(res, id, outcome);
-    },
-  );
-
-  app.post(
-    '/api/staff/refuse/:id',
-    {
-      schema: {
-        ...schema,
-        body: strictObject({
-          version: Type.Integer({ minimum: 0 }),
-          message: Type.Optional(nullableText(500)),
-        }),
+      async (request, res) => {
+        const id = Number(request.params.id);
+        const message = request.body.message?.trim() || null;
+        const outcome = answer.immediate(
+          id,
+          status,
+          request.body.version,
+          message,
+          request.staff.id,
+        );
+        if (outcome.done) mailAnswer(id, status, message, request.log);
+        return reply(res, id, outcome);
       },
-    },
-    async (request, res) => {
-      const id = Number(request.params.id);
-      const message = request.body.message?.trim() || null;
-      const outcome = answer.immediate(
-        id,
-        'canceled',
-        request.body.version,
-        message,
-        request.staff.id,
-      );
-      if (outcome.done) mailAnswer(id, 'canceled', message, request.log);
-      return reply(res, id, outcome);
-    },
-  );
+    );
+  }
 };

@@ -9,6 +9,7 @@ import { day, emptyQuery, idParams, refusals, strictObject, text } from '../sche
 import { nowSeconds } from '../time/clock.js';
 import { addDays, frenchDayAndTime, parseDay, serviceDayAt, serviceDayOf } from '../time/paris.js';
 import type { Audit } from './audit.js';
+import type { Outcome } from './outcome.js';
 import { ownerOnly } from './auth.js';
 import { Board, BoardOrder } from './board.js';
 import { isOneStep, KITCHEN_LABELS, KITCHEN_STATES, type KitchenState } from './kitchen.js';
@@ -31,10 +32,6 @@ interface HandlingRow {
   refund: 'due' | 'done' | null;
   payment_status: string | null;
 }
-
-/** What an action found: done, or refused with the reason and the order as it now stands. */
-type Outcome =
-  { done: true } | { done: false; status: 404 } | { done: false; status: 409; message: string };
 
 /** The kitchen board: the orders of a day, and what the staff do with each. */
 export const staffOrderRoutes: FastifyPluginAsyncTypebox<{
