@@ -1,21 +1,14 @@
 import { KeyValueStore } from '@brovelin/core/store/key-value-store';
+import { LocalStorageStore } from '@brovelin/core/store/local-storage-store';
 
-// Apart from the customer app's values, which the same browser may hold at the same origin: a
-// customer signed in there and a member of staff signed in here never overwrite each other.
-const PREFIX = 'BrovelinEquipe.';
-
-/** The tablet's own values (the staff session, the sound switch), in localStorage. */
-export class TabletStore implements KeyValueStore {
-  async get(key: string): Promise<string | null> {
-    return localStorage.getItem(PREFIX + key);
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    localStorage.setItem(PREFIX + key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    localStorage.removeItem(PREFIX + key);
+/**
+ * The tablet's own values (the staff session, the sound switch), in localStorage apart from the
+ * customer app's, which the same browser may hold at the same origin: a customer signed in there
+ * and a member of staff signed in here never overwrite each other.
+ */
+export class TabletStore extends LocalStorageStore {
+  constructor() {
+    super('BrovelinEquipe.');
   }
 }
 
