@@ -12,6 +12,7 @@ import {
   type Reply,
 } from '../../tools/push-endpoint.mjs';
 import { StartupError } from '../src/db/storage.js';
+import { generateVapidKeys } from '../src/push/vapid.js';
 import type { Settings } from '../src/settings.js';
 import { settingsFromEnv } from '../src/settings.js';
 import { signUp, testServer, type Session, type TestServer } from './helpers.js';
@@ -523,6 +524,21 @@ describe('the VAPID keys', () => {
       VAPID_SUBJECT: 'https://www.brovelin.fr/contact',
     }).vapid;
     expect(given).toEqual({ ...other, subject: 'https://www.brovelin.fr/contact' });
+  });
+
+  it('are written on 32 bytes even when the private key starts with a zero byte', () => {
+    // about one pair in 256 has one: among 3000, some certainly do
+    const pairs = Array.from({ length: 3000 }, () => generateVapidKeys());
+    const leadingZero = pairs.filter((p) => Buffer.from(p.privateKey, 'base64url')[0] === 0);
+    expect(leadingZero.length).toBeGreaterThan(0);
+    for (const pair of pairs) expect(Buffer.from(pair.privateKey, 'base64url')).toHaveLength(32);
+    const pair = leadingZero[0]!;
+    const given = settingsFromEnv({
+      DATA_DIR: folder(),
+      VAPID_PUBLIC_KEY: pair.publicKey,
+      VAPID_PRIVATE_KEY: pair.privateKey,
+    }).vapid;
+    expect(given.privateKey).toBe(pair.privateKey);
   });
 
   it.each([

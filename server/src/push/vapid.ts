@@ -22,7 +22,10 @@ export function generateVapidKeys(subject = DEFAULT_VAPID_SUBJECT): VapidKeys {
   ecdh.generateKeys();
   return {
     publicKey: ecdh.getPublicKey('base64url', 'uncompressed'),
-    privateKey: ecdh.getPrivateKey('base64url'),
+    // a key that starts with zero bytes comes out shorter: it is always written on 32
+    privateKey: Buffer.concat([Buffer.alloc(32), ecdh.getPrivateKey()])
+      .subarray(-32)
+      .toString('base64url'),
     subject,
   };
 }
