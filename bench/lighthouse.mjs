@@ -18,6 +18,10 @@ import { CHROMIUM_ARGS, ROOT, findChromium, median, startServer } from './suppor
  */
 const PAGES = [
   { name: 'home', screen: 'app-home' },
+  // The same load really slowed down by the browser (Lighthouse's "devtools" throttling), rather
+  // than simulated from a fast run: the simulation counts every file that the fast run had
+  // finished before its largest paint, even those the slow phone paints without.
+  { name: 'home-devtools', screen: 'app-home', throttlingMethod: 'devtools' },
   { name: 'carte', tile: 'À EMPORTER', screen: 'app-carte' },
   { name: 'news', tile: 'ACTUALITÉS', screen: 'app-news' },
 ];
@@ -86,6 +90,7 @@ async function measure(executablePath, baseURL, target) {
           // The browser is new at each run; a reset would also drop the welcome screen's flag.
           disableStorageReset: true,
           onlyCategories: ['performance', 'accessibility', 'best-practices'],
+          ...(target.throttlingMethod ? { throttlingMethod: target.throttlingMethod } : {}),
         },
       },
     );
@@ -100,6 +105,12 @@ async function measure(executablePath, baseURL, target) {
       fcpMs: Math.round(audits['first-contentful-paint'].numericValue),
       lcpMs: Math.round(audits['largest-contentful-paint'].numericValue),
       tbtMs: Math.round(audits['total-blocking-time'].numericValue),
+      // What the page really did in this run, before the simulation of the slow phone.
+      observedFcpMs: Math.round(audits.metrics.details.items[0].observedFirstContentfulPaint),
+      observedLcpMs: Math.round(audits.metrics.details.items[0].observedLargestContentfulPaint),
+      lcpElement:
+        audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node
+          ?.snippet ?? null,
       cls: Number(audits['cumulative-layout-shift'].numericValue.toFixed(3)),
       speedIndexMs: Math.round(audits['speed-index'].numericValue),
       bytesUntilShown: requests

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { App } from './support/app';
@@ -66,4 +67,58 @@ test('a tile tapped while the welcome screen is on its way opens its screen alon
   await expect(
     app.modal('app-first-opening').getByText('Bienvenue au restaurant le Brovelin !'),
   ).toBeVisible();
+});
+
+test.describe("home drawn by the page while the app's code is on its way", () => {
+  /** Each picture's and label's place on screen, in the order the screen shows them. */
+  const places = (page: Page, pictures: string, labels: string) =>
+    page.evaluate(
+      ([pictures, labels]) =>
+        [...document.querySelectorAll(`${pictures}, ${labels}`)].map((element) => {
+          const box = element.getBoundingClientRect();
+          return [element.textContent?.trim() ?? '', box.x, box.y, box.width, box.height].map(
+            (value) => (typeof value === 'number' ? Math.round(value) : value),
+          );
+        }),
+      [pictures, labels],
+    );
+
+  test('shows home with its pictures before the code arrives, and the app’s home takes its place as it stands', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/main-[\w-]+\.js$/, async (route) => {
+      await released;
+      await route.fallback();
+    });
+    // The page's load waits for the code.
+    await page.goto('/', { waitUntil: 'commit' });
+
+    const drawing = page.locator('#start-screen');
+    await expect(drawing).toBeVisible();
+    for (const label of ['SUR PLACE', 'À EMPORTER', 'RÉSERVER', 'ACTUALITÉS'])
+      await expect(drawing.getByText(label, { exact: true })).toBeVisible();
+    // Its pictures come with the page: no round trip after it.
+    const sources = await drawing
+      .locator('img')
+      .evaluateAll((pictures) => pictures.map((picture) => (picture as HTMLImageElement).src));
+    expect(sources.length).toBe(7);
+    for (const source of sources) expect(source).toMatch(/^data:image\/svg\+xml,/);
+    await expect(drawing.locator('img').first()).toHaveJSProperty('complete', true);
+    const drawn = await places(page, '.start-screen-tile img', '.start-screen-tile span');
+
+    release();
+    const app = await App.attach(page);
+    await app.expectHome();
+    await expect(drawing).toHaveCount(0);
+    expect(await places(page, 'app-home .tile-picture', 'app-home .tile-label')).toEqual(drawn);
+  });
+
+  test('is not shown when the app starts on another screen', async ({ page }) => {
+    await page.route(/\/main-[\w-]+\.js$/, () => new Promise(() => undefined));
+    await page.goto('/news/1', { waitUntil: 'commit' });
+    await expect(page.locator('app-root')).toBeAttached();
+    await expect(page.locator('#start-screen')).toBeHidden();
+  });
 });

@@ -148,6 +148,23 @@ function hintEagerCompile() {
   }
 }
 
+/**
+ * The pictures of the page's own drawing of home (`<img data-inline src="…svg">`) are written
+ * into the page, so that they come with its first round trip rather than one after it.
+ */
+function inlineStartScreenPictures() {
+  const indexFile = join(APP_DIR, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  // The builder writes the marker as `data-inline=""`.
+  const inlined = html.replace(/\bdata-inline(?:="")? src="([^"]+\.svg)"/g, (_, path) => {
+    const svg = readFileSync(join(APP_DIR, path), 'utf8').replace(/\s+/g, ' ').trim();
+    // Percent-encoded as little as a URL in a double-quoted attribute needs.
+    const data = svg.replace(/[%#<>"\n]/g, (c) => encodeURIComponent(c));
+    return `src="data:image/svg+xml,${data}"`;
+  });
+  if (inlined !== html) writeFileSync(indexFile, inlined);
+}
+
 function updateServiceWorkerManifest() {
   const cli = join(ROOT, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
   // The command reads both paths from the folder it runs in.
@@ -197,6 +214,7 @@ async function writeCompressedCopies() {
 hintEagerCompile();
 if (!STAFF) {
   preloadFirstScreen();
+  inlineStartScreenPictures();
   updateServiceWorkerManifest();
 }
 await writeCompressedCopies();

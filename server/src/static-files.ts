@@ -10,7 +10,7 @@ const CACHE_SHORT = 'public, max-age=3600';
 const CACHE_REVALIDATE = 'no-cache';
 
 // The builder names its bundles after an 8-character content hash, and writes only hashed files to media/.
-const HASHED_BUNDLE = /^(?:main|chunk|polyfills|styles)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
+const HASHED_BUNDLE = /^(?:main|chunk|polyfills|styles|worker)-[A-Za-z0-9_-]{8}\.(?:js|css)$/;
 // Files whose address stays the same from one build to the next: the browser asks every time.
 const UNVERSIONED = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'safety-worker.js']);
 

@@ -31,6 +31,7 @@ beforeAll(async () => {
   withCopies('index.html', INDEX);
   withCopies('main-Ab_d-123.js', 'console.log("main");'.repeat(100));
   withCopies('styles-ABCD1234.css', 'body{margin:0}');
+  withCopies('worker-QY24CMH2.js', 'close();');
   withCopies('ngsw.json', '{"configVersion":1}');
   withCopies('ngsw-worker.js', 'self.addEventListener("fetch", () => {});');
   withCopies('manifest.webmanifest', '{"name":"Le Brovelin"}');
@@ -102,6 +103,7 @@ describe('the built app over the wire', () => {
     ['/ngsw-worker.js', 'no-cache'],
     ['/main-Ab_d-123.js', 'public, max-age=31536000, immutable'],
     ['/styles-ABCD1234.css', 'public, max-age=31536000, immutable'],
+    ['/worker-QY24CMH2.js', 'public, max-age=31536000, immutable'],
     ['/media/lato-latin-400-normal-W7754I4D.woff2', 'public, max-age=31536000, immutable'],
     ['/assets/imgs/tile.svg', 'public, max-age=3600'],
     ['/assets/imgs/photo.png', 'public, max-age=3600'],

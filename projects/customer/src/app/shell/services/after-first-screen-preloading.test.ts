@@ -73,4 +73,30 @@ describe('AfterFirstScreenPreloading', () => {
     await expect(booking).resolves.toBeNull();
     expect(loaded).toEqual(['news']);
   });
+  it('is settled only once every screen found, even one found meanwhile, has been fetched or has failed', async () => {
+    readyState = 'complete';
+    const code = TestBed.inject(ScreenCode);
+    const arrivals: ((failed?: boolean) => void)[] = [];
+    vi.spyOn(code, 'knows').mockReturnValue(true);
+    vi.spyOn(code, 'fetch').mockImplementation(
+      () => new Promise((arrive, fail) => arrivals.push((failed) => (failed ? fail() : arrive()))),
+    );
+    const strategy = TestBed.inject(AfterFirstScreenPreloading);
+    void firstValueFrom(strategy.preload({ path: 'news/:counter' }, loader('news'))).catch(
+      () => undefined,
+    );
+    let settled = false;
+    void strategy.settled().then(() => (settled = true));
+
+    await vi.advanceTimersByTimeAsync(5_000);
+    void firstValueFrom(strategy.preload({ path: 'carte/:counter' }, loader('carte')));
+    arrivals[0]!(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(arrivals).toHaveLength(2);
+    expect(settled).toBe(false);
+
+    arrivals[1]!();
+    await vi.advanceTimersByTimeAsync(500);
+    expect(settled).toBe(true);
+  });
 });

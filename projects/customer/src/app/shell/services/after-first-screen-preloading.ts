@@ -23,6 +23,19 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
   private readonly code = inject(ScreenCode);
   private queue?: Promise<unknown>;
 
+  /**
+   * Resolves once what is fetched ahead has come, the screens found meanwhile included: what
+   * comes after it (the service worker's copy of every file) then finds the files in the
+   * browser's cache rather than downloading them again beside a tap.
+   */
+  async settled(): Promise<void> {
+    await afterFirstScreen();
+    for (let seen: Promise<unknown> | undefined; this.queue !== seen;) {
+      seen = this.queue;
+      await seen;
+    }
+  }
+
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     this.queue ??= afterFirstScreen().then(whenCodeCanLoad);
     const path = route.path ?? '';
@@ -30,7 +43,8 @@ export class AfterFirstScreenPreloading implements PreloadingStrategy {
       await this.code.whenFree();
       await this.code.fetch(path, 'low');
     });
-    this.queue = turn;
+    // A screen that could not be fetched does not keep the next ones from their turn.
+    this.queue = turn.catch(() => undefined);
     // Fetched, the files wait for the screen's first opening to run, so that running them never
     // holds up a tap; a build that does not list them has the screen loaded whole.
     return from(turn).pipe(switchMap(() => (this.code.knows(path) ? of(null) : load())));

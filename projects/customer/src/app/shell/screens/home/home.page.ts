@@ -1,10 +1,18 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterNextPaint } from '../../helpers/pause';
+import { leaveStartScreen } from '../../helpers/start-screen';
 import { SideMenu } from '../../services/side-menu';
 import { SPLASH_SCREEN } from '../../../platform/splash-screen';
 import { AlertsService } from '../../services/alerts.service';
@@ -78,6 +86,8 @@ export class HomePage {
     const version = inject(VersionService);
     const splash = inject(SPLASH_SCREEN);
     const alerts = inject(AlertsService);
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    afterNextRender(() => void leaveStartScreen(host));
     // Once the tiles are on screen: the check's request must not hold the first paint back.
     void afterNextPaint().then(() => runStartCheck(version, splash, alerts));
     inject(Router)
