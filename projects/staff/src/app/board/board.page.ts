@@ -14,7 +14,6 @@ import { ActivatedRoute, Router } from '@angular/router';
 import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { WebService } from '@brovelin/core/backend/web.service';
-import { appNow, serviceDayOf, toDayText } from '@brovelin/core/time/paris-time';
 import { DateTime } from 'luxon';
 import { LiveStream, type LiveState } from '../live/live-stream';
 import type { StreamEvent } from '../live/sse-parser';
@@ -26,6 +25,7 @@ import { BoardOrder, KITCHEN_LABELS, KITCHEN_STATES, type KitchenState } from '.
 import { BoardService, type ActionOutcome } from './board.service';
 import { OrderCardComponent } from './order-card.component';
 import { DaySwitcherComponent } from '../shell/day-switcher.component';
+import { followServiceDay, todayText } from '../shell/service-day';
 
 /** How often the clock of the board moves on: urgency colours and the day change follow it. */
 const TICK_MS = 15_000;
@@ -42,9 +42,6 @@ function dayParameter(text: string | null): string | null {
   if (!text || !/^\d{4}-\d{2}-\d{2}$/.test(text)) return null;
   return DateTime.fromISO(text, { zone: 'Europe/Paris' }).isValid ? text : null;
 }
-
-/** The service under way by the tablet's clock, in Paris time whatever the tablet's zone. */
-const todayText = () => toDayText(serviceDayOf(appNow()));
 
 @Component({
   selector: 'app-board',
@@ -288,14 +285,8 @@ export class BoardPage {
   /** The clock moves on; at 04:00 a board that showed the service of the day turns to the next. */
   private tick(): void {
     this.now.set(Date.now());
-    const today = todayText();
-    if (today === this.today()) return;
-    const followedToday = this.day() === this.today();
-    this.today.set(today);
-    if (followedToday) {
-      this.day.set(today);
-      void this.load(today);
-    }
+    const turned = followServiceDay(this.today, this.day);
+    if (turned) void this.load(turned);
   }
 
   private async signedOut(): Promise<void> {

@@ -11,7 +11,7 @@ import { Router } from '@angular/router';
 import { BACKEND_URL } from '@brovelin/core/backend/backend-url';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { WebService } from '@brovelin/core/backend/web.service';
-import { appNow, serviceDayOf, toDayText } from '@brovelin/core/time/paris-time';
+import { appNow } from '@brovelin/core/time/paris-time';
 import { DateTime } from 'luxon';
 import { LiveStream, type LiveState } from '../live/live-stream';
 import type { StreamEvent } from '../live/sse-parser';
@@ -31,8 +31,8 @@ import {
 } from './desk-booking';
 import { DeskBookingsService } from './desk.service';
 import { DaySwitcherComponent } from '../shell/day-switcher.component';
+import { followServiceDay, todayText } from '../shell/service-day';
 
-const todayText = () => toDayText(serviceDayOf(appNow()));
 const TICK_MS = 60_000;
 /** The service a day opens on: the evening once lunch is over. */
 const currentService = (): Service => (appNow().hour >= 16 ? 'dinner' : 'lunch');
@@ -237,14 +237,8 @@ export class DeskPage {
 
   /** At 04:00 a desk that showed the day under way turns to the next one. */
   private tick(): void {
-    const today = todayText();
-    if (today === this.today()) return;
-    const followedToday = this.day() === this.today();
-    this.today.set(today);
-    if (followedToday) {
-      this.day.set(today);
-      void this.load(today);
-    }
+    const turned = followServiceDay(this.today, this.day);
+    if (turned) void this.load(turned);
   }
 
   private async signedOut(): Promise<void> {
