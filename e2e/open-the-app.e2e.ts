@@ -106,6 +106,15 @@ test.describe("home drawn by the page while the app's code is on its way", () =>
     expect(sources.length).toBe(7);
     for (const source of sources) expect(source).toMatch(/^data:image\/svg\+xml,/);
     await expect(drawing.locator('img').first()).toHaveJSProperty('complete', true);
+    // So does its labels' face.
+    expect(
+      await page.evaluate(() =>
+        [...document.fonts].some(
+          (face) =>
+            face.family.replace(/"/g, '') === 'Start Screen Labels' && face.status === 'loaded',
+        ),
+      ),
+    ).toBe(true);
     const drawn = await places(page, '.start-screen-tile img', '.start-screen-tile span');
 
     release();
@@ -113,6 +122,19 @@ test.describe("home drawn by the page while the app's code is on its way", () =>
     await app.expectHome();
     await expect(drawing).toHaveCount(0);
     expect(await places(page, 'app-home .tile-picture', 'app-home .tile-label')).toEqual(drawn);
+    // The app's code and fonts were asked for once the drawing had been painted, not beside it.
+    const asked = await page.evaluate(() => {
+      const painted = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
+      return performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\/(?:main-[\w-]+\.js|media\/[\w-]+\.woff2)$/.test(entry.name))
+        .map((entry) => ({
+          file: entry.name.split('/').pop(),
+          afterPaint: entry.startTime >= painted,
+        }));
+    });
+    expect(asked.some((entry) => entry.file?.startsWith('main-'))).toBe(true);
+    expect(asked.filter((entry) => !entry.afterPaint)).toEqual([]);
   });
 
   test('is not shown when the app starts on another screen', async ({ page }) => {

@@ -1,14 +1,17 @@
 // Finishes the production build in dist/customer/browser (run by `npm run build`): asks the browser to
-// compile the scripts ahead, preloads the first screen's bundle, the chunks its elements import at
-// once and its fonts from the page, brings the service worker's manifest up to date with the page so
-// changed, then writes a brotli (highest level) and a gzip copy next to each text file, which the
-// server sends as the request's Accept-Encoding allows.
+// compile the scripts ahead, writes the pictures and the labels' face of the page's drawing of home
+// into the page, has the page start its bundle, the chunks its elements import at once and home's
+// fonts after that drawing's first frame, brings the service worker's manifest up to date with the
+// page so changed, then writes a brotli (highest level) and a gzip copy next to each text file,
+// which the server sends as the request's Accept-Encoding allows.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
+import subsetFont from 'subset-font';
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 // `finish-build.mjs staff` finishes the staff application's build: it has no service worker, and
@@ -39,32 +42,91 @@ function startChunks() {
   });
 }
 
-/**
- * The page's own loader script starts the entry bundle, out of sight of the browser's preload
- * scanner: a preload link fetches it with the page, as the fonts of the first screen.
- */
+/** The page's loader script starts the entry bundle and the fonts of home (`startAfterFirstPaint`). */
 function preloadFirstScreen() {
   const indexFile = join(APP_DIR, 'index.html');
   const html = readFileSync(indexFile, 'utf8');
   const entry = /['"](main-[A-Za-z0-9_-]+\.js)['"]/.exec(html)?.[1];
   if (!entry) throw new Error('index.html names no main bundle.');
-  if (html.includes(`<link rel="modulepreload" href="${entry}">`)) return;
+  if (html.includes('id="screen-code"')) return;
   const media = readdirSync(join(APP_DIR, 'media'));
   const fonts = FIRST_SCREEN_FONTS.map((font) => {
     const file = media.find((name) => name.startsWith(`${font}-`) && name.endsWith('.woff2'));
     if (!file) throw new Error(`The build has no ${font} font to preload.`);
-    return `<link rel="preload" as="font" type="font/woff2" href="media/${file}" crossorigin>`;
+    return `media/${file}`;
   });
-  const links = [entry, ...startChunks()]
-    .map((chunk) => `<link rel="modulepreload" href="${chunk}">`)
-    .concat(fonts)
-    .join('');
   // Read by the app, never run: a data block needs no room in the page's script policy.
   const screenCode = `<script type="application/json" id="screen-code">${JSON.stringify(screenCodeList(entry))}</script>`;
-  // First of the page's requests, before the pictures: the bundle is the longest to come.
   const base = '<base href="/">';
   if (!html.includes(base)) throw new Error(`index.html has no ${base}.`);
-  writeFileSync(indexFile, html.replace(base, `${base}${links}${screenCode}`));
+  writeFileSync(
+    indexFile,
+    startAfterFirstPaint(
+      html.replace(base, `${base}${screenCode}`),
+      [entry, ...startChunks()],
+      fonts,
+    ),
+  );
+}
+
+/**
+ * The builder's loader script appends the entry bundle as soon as the page is parsed. When the
+ * page draws home itself, with its own pictures and labels' face (`inlineStartScreenFace`), its
+ * loader waits for that drawing's first frame instead: nothing the app needs takes the network or
+ * the main thread before it, and the bundle still comes in the page's first round trips. Any
+ * other first screen needs the app to show anything, so it starts at once. The start chunks and
+ * home's fonts come with the entry bundle.
+ */
+function startAfterFirstPaint(html, [entry, ...chunks], fonts) {
+  const loader = /<script>(\s*var scripts = \[\[[\s\S]*?)<\/script>/.exec(html);
+  if (!loader?.[1].includes(`'${entry}'`)) throw new Error('index.html has no loader script.');
+  const body = `
+(function () {
+  var started = false;
+  function start() {
+    if (started) return;
+    started = true;
+    ${JSON.stringify(fonts)}.forEach(function (font) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = 'font';
+      link.type = 'font/woff2';
+      link.crossOrigin = 'anonymous';
+      link.href = font;
+      document.head.appendChild(link);
+    });
+    ${JSON.stringify(chunks)}.forEach(function (chunk) {
+      var link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = chunk;
+      document.head.appendChild(link);
+    });
+    var s = document.createElement('script');
+    s.src = '${entry}';
+    s.type = 'module';
+    document.body.appendChild(s);
+  }
+  var drawn = !document.documentElement.classList.contains('no-start-screen');
+  if (!drawn || document.visibilityState !== 'visible' || !window.PerformanceObserver) return start();
+  try {
+    new PerformanceObserver(function (list) {
+      if (list.getEntriesByName('first-contentful-paint').length) start();
+    }).observe({ type: 'paint', buffered: true });
+  } catch (e) {
+    return start();
+  }
+  // A page sent behind before its first frame paints nothing.
+  document.addEventListener('visibilitychange', start, { once: true });
+  setTimeout(start, 1000);
+})();
+`;
+  // The builder's page policy allows its inline scripts by their hashes.
+  const hash = (code) => createHash('sha256').update(code, 'utf8').digest('base64');
+  const policy = html.match(/<meta http-equiv="Content-Security-Policy" content="[^"]*">/)?.[0];
+  if (!policy?.includes(hash(loader[1]))) throw new Error("The page's policy misses its loader.");
+  return html
+    .replace(policy, policy.replace(hash(loader[1]), hash(body)))
+    .replace(loader[0], `<script>${body}</script>`);
 }
 
 /**
@@ -165,6 +227,36 @@ function inlineStartScreenPictures() {
   if (inlined !== html) writeFileSync(indexFile, inlined);
 }
 
+// The face of the drawing's labels, a subset of the app's own.
+const START_SCREEN_FACE = {
+  family: 'Start Screen Labels',
+  weight: 700,
+  file: 'node_modules/@fontsource/playfair-display/files/playfair-display-latin-700-normal.woff2',
+};
+
+/**
+ * The labels of the page's drawing of home are written in a face made of their own letters only,
+ * a few kilobytes written into the page, so that they show in home's typeface from the first
+ * frame without waiting for a font to download.
+ */
+async function inlineStartScreenFace() {
+  const indexFile = join(APP_DIR, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  if (html.includes(`font-family:'${START_SCREEN_FACE.family}'`)) return;
+  const drawing = /<div class="start-screen"[\s\S]*<\/div>/.exec(html)?.[0];
+  const labels = [...(drawing ?? '').matchAll(/<span>([^<]+)<\/span>/g)].map(([, text]) => text);
+  if (labels.length === 0) throw new Error('The drawing of home has no labels.');
+  const face = await subsetFont(readFileSync(join(ROOT, START_SCREEN_FACE.file)), labels.join(''), {
+    targetFormat: 'woff2',
+  });
+  const rule =
+    `@font-face{font-family:'${START_SCREEN_FACE.family}';font-weight:${START_SCREEN_FACE.weight};` +
+    `font-display:block;src:url(data:font/woff2;base64,${face.toString('base64')}) format('woff2')}`;
+  const style = /<style>(?=\s*\.start-screen\s*\{)/;
+  if (!style.test(html)) throw new Error('The drawing of home has no style sheet.');
+  writeFileSync(indexFile, html.replace(style, `<style>${rule}`));
+}
+
 function updateServiceWorkerManifest() {
   const cli = join(ROOT, 'node_modules', '@angular', 'service-worker', 'ngsw-config.js');
   // The command reads both paths from the folder it runs in.
@@ -215,6 +307,7 @@ hintEagerCompile();
 if (!STAFF) {
   preloadFirstScreen();
   inlineStartScreenPictures();
+  await inlineStartScreenFace();
   updateServiceWorkerManifest();
 }
 await writeCompressedCopies();

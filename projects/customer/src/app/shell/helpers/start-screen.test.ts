@@ -40,6 +40,26 @@ describe('leaveStartScreen', () => {
     expect(drawing.isConnected).toBe(false);
   });
 
+  it('stays until the fonts that its screen asked for are loaded', async () => {
+    let loaded!: () => void;
+    const ready = new Promise<void>((resolve) => (loaded = resolve));
+    Object.defineProperty(document, 'fonts', { value: { ready }, configurable: true });
+    try {
+      const { screen, decoded } = screenWithPictures();
+      const left = leaveStartScreen(screen);
+      decoded();
+
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(drawing.isConnected).toBe(true);
+      loaded();
+      await vi.advanceTimersByTimeAsync(100);
+      await left;
+      expect(drawing.isConnected).toBe(false);
+    } finally {
+      Reflect.deleteProperty(document, 'fonts');
+    }
+  });
+
   it('goes after a while when a picture never comes', async () => {
     const { screen } = screenWithPictures();
     const left = leaveStartScreen(screen);

@@ -1,11 +1,12 @@
 import { afterNextPaint, pause } from './pause';
 
-// A picture that never comes (offline, no copy yet) must not keep the drawing up for long.
+// A picture or font that never comes (offline, no copy yet) must not keep the drawing up for long.
 const PICTURES_WAIT_MS = 1500;
 
 /**
  * The page draws home's look itself while the app's code is on its way (index.html). It goes once
- * the first screen is on screen beneath it, that screen's pictures ready, so that nothing flashes.
+ * the first screen is on screen beneath it, that screen's pictures and fonts ready, so that
+ * nothing flashes.
  */
 export async function leaveStartScreen(firstScreen?: HTMLElement): Promise<void> {
   const drawing = document.getElementById('start-screen');
@@ -14,7 +15,10 @@ export async function leaveStartScreen(firstScreen?: HTMLElement): Promise<void>
     ...(firstScreen?.querySelectorAll<HTMLImageElement>('img:not([loading="lazy"])') ?? []),
   ];
   await Promise.race([
-    Promise.all(pictures.map((picture) => picture.decode().catch(() => undefined))),
+    Promise.all([
+      ...pictures.map((picture) => picture.decode().catch(() => undefined)),
+      document.fonts?.ready,
+    ]),
     pause(PICTURES_WAIT_MS),
   ]);
   await afterNextPaint();
