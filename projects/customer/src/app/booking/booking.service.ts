@@ -125,12 +125,9 @@ export class BookingService {
     const parsed = parseAppDateTime(date);
     if (!parsed) return [];
     const monday = parsed.startOf('week');
-    const sunday = toDayText(monday.plus({ days: 6 }));
-    const days: string[] = [];
-    for (let day = monday; toDayText(day) <= sunday; day = day.plus({ days: 1 })) {
-      days.push(toFullText(day));
-    }
-    return days;
+    // Seven calendar days of Paris, whatever their length, each made and written once: the
+    // booking screen's first task pays for every date made here.
+    return Array.from({ length: 7 }, (_, index) => toFullText(monday.plus({ days: index })));
   }
 
   /** Whether the slot of `day` at `clock` is the selected one. */
