@@ -29,6 +29,7 @@ import { handleScreenLoadFailure } from './shell/services/screen-load-failure';
 import { FIRST_READS } from './shell/services/first-reads';
 import { carteFirstRead } from './ordering/carte/carte-first-read';
 import { newsFirstRead } from './news/news/news-first-read';
+import { bookingFirstRead } from './booking/booking-first-read';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -63,6 +64,9 @@ export const appConfig: ApplicationConfig = {
     providePlatform(),
     { provide: BACKEND_URL, useFactory: () => environment.url },
     provideAccountScreens(),
-    { provide: FIRST_READS, useValue: { carte: carteFirstRead, news: newsFirstRead } },
+    {
+      provide: FIRST_READS,
+      useValue: { carte: carteFirstRead, news: newsFirstRead, booking: bookingFirstRead },
+    },
   ],
 };

@@ -6,6 +6,7 @@ import { RequestSpec } from '@brovelin/core/backend/request-spec';
 import { WebService } from '@brovelin/core/backend/web.service';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { Availability, AvailabilityJson } from '@brovelin/core/booking/availability';
+import { AvailableWeek, readAvailableWeek } from './booking-week';
 import { Booking } from '@brovelin/core/booking/booking';
 import { Emplacement, EmplacementJson } from '@brovelin/core/booking/emplacement';
 import {
@@ -27,11 +28,6 @@ interface ListedBookingJson {
   user?: unknown;
   status?: string | null;
   emplacement?: (EmplacementJson & AvailabilityJson) | null;
-}
-
-interface AvailableDayJson {
-  date?: string | null;
-  emplacements?: ((EmplacementJson & AvailabilityJson) | null)[] | null;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -89,20 +85,26 @@ export class BookingService {
     await this.web.post<unknown>(request, { readRefusal: action !== 'delete' });
   }
 
-  /** The emplacements open in the week of `date`, merged across days by name. */
-  async getEmplacements(date: DateTime | string): Promise<Emplacement[]> {
-    await ensureConnected(this.network);
+  /**
+   * The emplacements open in the week of `date`, merged across days by name; `asked` is a read of
+   * the week already under way, taken if it is of the same week.
+   */
+  async getEmplacements(
+    date: DateTime | string,
+    asked?: Promise<AvailableWeek>,
+  ): Promise<Emplacement[]> {
     const monday = startOfWeek(date);
-    const days = await this.web.unauthGet<AvailableDayJson[] | null>({
-      param_1: 'api',
-      param_2: 'booking',
-      param_3: 'available',
-      params: {
-        start: toDayText(monday),
-        end: toDayText(monday.plus({ days: 6 })),
-        takeaway: false,
-      },
-    });
+    const start = toDayText(monday);
+    const taken = await asked;
+    const { days } =
+      taken?.monday === start
+        ? taken
+        : await readAvailableWeek(
+            this.web,
+            this.network,
+            start,
+            toDayText(monday.plus({ days: 6 })),
+          );
     const emplacements: Emplacement[] = [];
     for (const day of days ?? []) {
       for (const entry of day?.emplacements ?? []) {

@@ -14,6 +14,8 @@ import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
+import { FIRST_READS, FirstReads } from '../../shell/services/first-reads';
+import { bookingFirstRead } from '../booking-first-read';
 import { BookingPage } from './booking.page';
 
 const paris = (text: string) => DateTime.fromISO(text, { zone: 'Europe/Paris' });
@@ -40,6 +42,8 @@ function setUp(options: {
   params?: Record<string, unknown>;
   signedIn?: boolean;
   connected?: boolean;
+  /** When the tap that opened the screen asked for its week, if it did. */
+  tappedAt?: string;
 }) {
   vi.setSystemTime(paris(options.now).toJSDate());
   const network = {
@@ -115,8 +119,14 @@ function setUp(options: {
       { provide: NavController, useValue: {} },
       { provide: MenuController, useValue: { open: vi.fn() } },
       { provide: NoticesQuestion, useValue: noticesQuestion },
+      { provide: FIRST_READS, useValue: { booking: bookingFirstRead } },
     ],
   });
+  if (options.tappedAt) {
+    vi.setSystemTime(paris(options.tappedAt).toJSDate());
+    void TestBed.inject(FirstReads).start('/booking', options.params ?? { action: 'create' });
+    vi.setSystemTime(paris(options.now).toJSDate());
+  }
   vi.spyOn(TestBed.inject(Router), 'currentNavigation').mockReturnValue({
     extras: { state: options.params ?? { action: 'create' } },
   } as unknown as Navigation);
@@ -248,6 +258,22 @@ describe('BookingPage', () => {
       0, 0, 4, 4, 4, 0, 0,
     ]);
     expect(screen.people().offered).toEqual([]);
+  });
+
+  it.each([
+    ['the same week: the screen asks for nothing more', '2026-06-10T09:00:00', ['2026-06-08']],
+    [
+      'the week before, tapped on Sunday just before midnight: asked for again',
+      '2026-06-07T23:59:59',
+      ['2026-06-01', '2026-06-08'],
+    ],
+  ])('takes the week that the tap asked for, of %s', async (_case, tappedAt, starts) => {
+    const screen = setUp({ now: '2026-06-08T00:00:01', weeks: WEEK_OF_JUNE_8, tappedAt });
+    await screen.enter();
+    await screen.chooseEmplacement();
+    const asked = screen.web.unauthGet.mock.calls.map(([spec]) => spec.params?.['start']);
+    expect(asked).toEqual(starts);
+    expect(screen.element.querySelectorAll('tbody td button')).toHaveLength(16);
   });
 
   it.each([

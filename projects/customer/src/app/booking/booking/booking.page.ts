@@ -24,11 +24,13 @@ import { AlertsService } from '../../shell/services/alerts.service';
 import { BOOKING_NOTICE_OFFER, NoticesQuestion } from '../../shell/services/notices-question';
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
-import { injectNavigationParams } from '../../shell/services/navigation-params';
+import { FirstReads } from '../../shell/services/first-reads';
+import { NavigationParams, injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
 import { pause } from '../../shell/helpers/pause';
 import { PullToRefresh } from '../../shell/helpers/pull-to-refresh';
+import { builtLater } from '../../shell/helpers/built-later';
 import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { AutoResizeTextAreaDirective } from '@brovelin/ui/fields/auto-resize-textarea.directive';
 import { LengthCountComponent } from '@brovelin/ui/fields/length-count.component';
@@ -42,6 +44,8 @@ import {
 import { ScreenHeaderComponent } from '../../shell/ui/screen-header.component';
 import { Booking, BookingJson } from '@brovelin/core/booking/booking';
 import { BookingService } from '../booking.service';
+import { bookingFirstRead } from '../booking-first-read';
+import type { AvailableWeek } from '../booking-week';
 import { Emplacement } from '@brovelin/core/booking/emplacement';
 import { appNow, parseAppDateTime, toFullText } from '@brovelin/core/time/paris-time';
 
@@ -100,6 +104,8 @@ export class BookingPage {
   private readonly navCtrl = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
+  private readonly firstReads = inject(FirstReads);
+  private readonly params: NavigationParams;
   private readonly original: Booking | null;
   protected readonly action: Mode;
   protected readonly title: string;
@@ -118,7 +124,8 @@ export class BookingPage {
   protected readonly isUserConnected = signal(false);
   protected readonly emplacements = signal<Emplacement[]>([]);
   protected readonly bookingEmplacement = signal<Emplacement | null>(null);
-  protected readonly currentDate = signal(toFullText(appNow()));
+  /** The shown week's date; set on entering, so that no date is made while the screen is built. */
+  protected readonly currentDate = signal('');
   protected readonly daysOfCurrentWeek = signal<string[]>([]);
   protected readonly selectedDate = signal<string | null>(null);
   protected readonly numberOfSeatsAvailable = signal<number[] | null>(null);
@@ -126,6 +133,8 @@ export class BookingPage {
   protected readonly bookingSent = signal(false);
   protected readonly disableButton = signal(false);
   protected readonly pull = new PullToRefresh();
+  /** The selectors, Ionic's heaviest part of the screen, are defined and built after it. */
+  protected readonly fieldsReady = builtLater(defineSelect);
   /** The shown week's emplacements could not be had: pulling, or the network back, asks again. */
   private readonly weekMissing = signal(false);
 
@@ -156,8 +165,8 @@ export class BookingPage {
   });
 
   constructor() {
-    defineSelect();
-    const params = injectNavigationParams();
+    this.params = injectNavigationParams();
+    const params = this.params;
     const booking = params['booking'];
     this.original =
       params['action'] === 'update' && booking && typeof booking === 'object'
@@ -352,12 +361,16 @@ export class BookingPage {
   }
 
   private async enterToCreate(): Promise<void> {
-    this.tracking.trackEvent('Réservation', 'Affichage');
     this.booking.set(new Booking());
+    const asked = this.firstReads.take(bookingFirstRead, this.params);
+    // The frame that brings the screen in is long enough: the week is made, and its reply read,
+    // in a task of their own.
+    await pause(0);
+    this.tracking.trackEvent('Réservation', 'Affichage');
     const now = toFullText(appNow());
     this.currentDate.set(now);
     this.daysOfCurrentWeek.set(this.bookingService.getDaysOfCurrentWeek(now));
-    this.emplacements.set(await this.fetchWeek(now));
+    this.emplacements.set(await this.fetchWeek(now, asked));
     this.bookingSent.set(false);
   }
 
@@ -399,9 +412,9 @@ export class BookingPage {
     }
   }
 
-  private async fetchWeek(date: string): Promise<Emplacement[]> {
+  private async fetchWeek(date: string, asked?: Promise<AvailableWeek>): Promise<Emplacement[]> {
     try {
-      const emplacements = await this.bookingService.getEmplacements(date);
+      const emplacements = await this.bookingService.getEmplacements(date, asked);
       this.weekMissing.set(false);
       return emplacements;
     } catch (failure) {

@@ -1,4 +1,5 @@
-import { afterNextRender, signal } from '@angular/core';
+import { signal } from '@angular/core';
+import { builtLater } from './built-later';
 
 /**
  * A screen's pull-to-refresh control (bind `disabled`): at the end of a pull it is disabled,
@@ -9,11 +10,7 @@ import { afterNextRender, signal } from '@angular/core';
  */
 export class PullToRefresh {
   readonly disabled = signal(false);
-  readonly ready = signal(false);
-
-  constructor() {
-    afterNextRender(() => setTimeout(() => this.ready.set(true)));
-  }
+  readonly ready = builtLater();
 
   async end(refresher: HTMLIonRefresherElement | undefined): Promise<void> {
     if (!refresher) {

@@ -4,7 +4,7 @@ import { FIRST_READS, FirstRead, FirstReads } from './first-reads';
 describe('FirstReads', () => {
   const read = vi.fn<FirstRead<string[]>['read']>();
   const carte: FirstRead<string[]> = {
-    key: (params) => `carte:${String(params['action'])}`,
+    key: (params) => (params['action'] === 'none' ? null : `carte:${String(params['action'])}`),
     read,
   };
 
@@ -42,9 +42,14 @@ describe('FirstReads', () => {
     expect(reads.take(carte, params)).toBeUndefined();
   });
 
-  it('starts nothing for a screen without a first read', async () => {
-    await TestBed.inject(FirstReads).start('/contact', {});
+  it.each([
+    ['a screen without a first read', '/contact', {}],
+    ['a navigation that its screen reads for itself', '/carte', { action: 'none' }],
+  ])('starts nothing for %s', async (_case, path, params) => {
+    const reads = TestBed.inject(FirstReads);
+    await reads.start(path, params);
     expect(read).not.toHaveBeenCalled();
+    expect(reads.take(carte, params)).toBeUndefined();
   });
 
   it('keeps a failure for the screen that takes the read', async () => {

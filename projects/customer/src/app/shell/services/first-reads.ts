@@ -8,7 +8,8 @@ import { screenKey } from './screen-code';
  * change in it), `read` makes it.
  */
 export interface FirstRead<T = unknown> {
-  key(params: NavigationParams): string;
+  /** Null when this navigation has nothing to read ahead: the screen reads for itself. */
+  key(params: NavigationParams): string | null;
   read(injector: Injector, params: NavigationParams): Promise<T>;
 }
 
@@ -34,11 +35,12 @@ export class FirstReads {
   start(path: string, params: NavigationParams): Promise<unknown> {
     this.started = new Map();
     const read = this.reads[screenKey(path)];
-    if (!read) return Promise.resolve();
+    const key = read?.key(params) ?? null;
+    if (!read || key === null) return Promise.resolve();
     const value = read.read(this.injector, params);
     // The screen reports a failure when it takes the read; one that no screen took stays quiet.
     value.catch(() => undefined);
-    this.started.set(read.key(params), { value, at: Date.now() });
+    this.started.set(key, { value, at: Date.now() });
     return value;
   }
 
@@ -48,6 +50,7 @@ export class FirstReads {
    */
   take<T>(read: FirstRead<T>, params: NavigationParams): Promise<T> | undefined {
     const key = read.key(params);
+    if (key === null) return undefined;
     const started = this.started.get(key);
     this.started.delete(key);
     if (!started || Date.now() - started.at > FRESH_FOR_MS) return undefined;
