@@ -122,18 +122,22 @@ test.describe("home drawn by the page while the app's code is on its way", () =>
     await app.expectHome();
     await expect(drawing).toHaveCount(0);
     expect(await places(page, 'app-home .tile-picture', 'app-home .tile-label')).toEqual(drawn);
-    // The app's code and fonts were asked for once the drawing had been painted, not beside it.
+    // The app's code, fonts and stylesheet were asked for once the drawing had been painted, not
+    // beside it.
     const asked = await page.evaluate(() => {
       const painted = performance.getEntriesByName('first-contentful-paint')[0]!.startTime;
       return performance
         .getEntriesByType('resource')
-        .filter((entry) => /\/(?:main-[\w-]+\.js|media\/[\w-]+\.woff2)$/.test(entry.name))
+        .filter((entry) =>
+          /\/(?:main-[\w-]+\.js|styles-[\w-]+\.css|media\/[\w-]+\.woff2)$/.test(entry.name),
+        )
         .map((entry) => ({
           file: entry.name.split('/').pop(),
           afterPaint: entry.startTime >= painted,
         }));
     });
-    expect(asked.some((entry) => entry.file?.startsWith('main-'))).toBe(true);
+    for (const file of ['main-', 'styles-'])
+      expect(asked.some((entry) => entry.file?.startsWith(file))).toBe(true);
     expect(asked.filter((entry) => !entry.afterPaint)).toEqual([]);
   });
 

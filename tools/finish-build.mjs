@@ -1,9 +1,9 @@
 // Finishes the production build in dist/customer/browser (run by `npm run build`): asks the browser to
 // compile the scripts ahead, writes the pictures and the labels' face of the page's drawing of home
-// into the page, has the page start its bundle, the chunks its elements import at once and home's
-// fonts after that drawing's first frame, brings the service worker's manifest up to date with the
-// page so changed, then writes a brotli (highest level) and a gzip copy next to each text file,
-// which the server sends as the request's Accept-Encoding allows.
+// into the page, has the page start its bundle, the chunks its elements import at once, home's
+// fonts and the stylesheet after that drawing's first frame, brings the service worker's manifest
+// up to date with the page so changed, then writes a brotli (highest level) and a gzip copy next
+// to each text file, which the server sends as the request's Accept-Encoding allows.
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -74,18 +74,28 @@ function preloadFirstScreen() {
  * page draws home itself, with its own pictures and labels' face (`inlineStartScreenFace`), its
  * loader waits for that drawing's first frame instead: nothing the app needs takes the network or
  * the main thread before it, and the bundle still comes in the page's first round trips. Any
- * other first screen needs the app to show anything, so it starts at once. The start chunks and
- * home's fonts come with the entry bundle.
+ * other first screen needs the app to show anything, so it starts at once. The start chunks,
+ * home's fonts and the app's stylesheet come with the entry bundle.
  */
 function startAfterFirstPaint(html, [entry, ...chunks], fonts) {
   const loader = /<script>(\s*var scripts = \[\[[\s\S]*?)<\/script>/.exec(html);
   if (!loader?.[1].includes(`'${entry}'`)) throw new Error('index.html has no loader script.');
+  // The builder's stylesheet, which never holds up a frame (its media is switched once loaded).
+  const styles =
+    /<link rel="stylesheet" href="(styles-[\w-]+\.css)" media="print" ngcspmedia="all">/.exec(html);
+  if (!styles) throw new Error('index.html has no stylesheet loaded aside.');
   const body = `
 (function () {
   var started = false;
   function start() {
     if (started) return;
     started = true;
+    var sheet = document.createElement('link');
+    sheet.rel = 'stylesheet';
+    sheet.href = '${styles[1]}';
+    sheet.media = 'print';
+    sheet.setAttribute('ngcspmedia', 'all');
+    document.head.appendChild(sheet);
     ${JSON.stringify(fonts)}.forEach(function (font) {
       var link = document.createElement('link');
       link.rel = 'preload';
@@ -126,6 +136,7 @@ function startAfterFirstPaint(html, [entry, ...chunks], fonts) {
   if (!policy?.includes(hash(loader[1]))) throw new Error("The page's policy misses its loader.");
   return html
     .replace(policy, policy.replace(hash(loader[1]), hash(body)))
+    .replace(styles[0], '')
     .replace(loader[0], `<script>${body}</script>`);
 }
 

@@ -40,10 +40,26 @@ describe('leaveStartScreen', () => {
     expect(drawing.isConnected).toBe(false);
   });
 
-  it('stays until the fonts that its screen asked for are loaded', async () => {
+  /** What the drawing waits for besides the pictures: `arrives` brings it, `undo` tidies up. */
+  function pendingFonts() {
     let loaded!: () => void;
     const ready = new Promise<void>((resolve) => (loaded = resolve));
     Object.defineProperty(document, 'fonts', { value: { ready }, configurable: true });
+    return { arrives: () => loaded(), undo: () => Reflect.deleteProperty(document, 'fonts') };
+  }
+
+  function pendingStylesheet() {
+    const sheet = document.createElement('link');
+    sheet.rel = 'stylesheet';
+    document.head.append(sheet);
+    return { arrives: () => sheet.dispatchEvent(new Event('load')), undo: () => sheet.remove() };
+  }
+
+  it.each([
+    ['the fonts that its screen asked for are loaded', pendingFonts],
+    ['the app’s stylesheet has come', pendingStylesheet],
+  ])('stays until %s', async (_case, pending) => {
+    const { arrives, undo } = pending();
     try {
       const { screen, decoded } = screenWithPictures();
       const left = leaveStartScreen(screen);
@@ -51,12 +67,12 @@ describe('leaveStartScreen', () => {
 
       await vi.advanceTimersByTimeAsync(1000);
       expect(drawing.isConnected).toBe(true);
-      loaded();
+      arrives();
       await vi.advanceTimersByTimeAsync(100);
       await left;
       expect(drawing.isConnected).toBe(false);
     } finally {
-      Reflect.deleteProperty(document, 'fonts');
+      undo();
     }
   });
 

@@ -18,9 +18,23 @@ export async function leaveStartScreen(firstScreen?: HTMLElement): Promise<void>
     Promise.all([
       ...pictures.map((picture) => picture.decode().catch(() => undefined)),
       document.fonts?.ready,
+      ...pendingStylesheets(),
     ]),
     pause(PICTURES_WAIT_MS),
   ]);
   await afterNextPaint();
   drawing.remove();
+}
+
+/** The page's stylesheets still on their way: the app's own is asked for with its code. */
+function pendingStylesheets(): Promise<unknown>[] {
+  return [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    .filter((link) => !link.sheet)
+    .map(
+      (link) =>
+        new Promise((settled) => {
+          link.addEventListener('load', settled, { once: true });
+          link.addEventListener('error', settled, { once: true });
+        }),
+    );
 }
