@@ -6,7 +6,6 @@ import { RequestSpec } from '@brovelin/core/backend/request-spec';
 import { WebService } from '@brovelin/core/backend/web.service';
 import { NETWORK_STATUS } from '@brovelin/core/backend/network-status';
 import { Availability, AvailabilityJson } from '@brovelin/core/booking/availability';
-import { AvailableWeek, readAvailableWeek } from './booking-week';
 import { Booking } from '@brovelin/core/booking/booking';
 import { Emplacement, EmplacementJson } from '@brovelin/core/booking/emplacement';
 import {
@@ -17,6 +16,7 @@ import {
   toFullText,
   toLocalText,
 } from '@brovelin/core/time/paris-time';
+import { AvailableWeek, readAvailableWeek } from './booking-week';
 
 export type BookingAction = 'create' | 'update' | 'delete';
 

@@ -25,7 +25,7 @@ import { BOOKING_NOTICE_OFFER, NoticesQuestion } from '../../shell/services/noti
 import { Events } from '../../shell/services/events';
 import { LoadingService } from '../../shell/services/loading.service';
 import { FirstReads } from '../../shell/services/first-reads';
-import { NavigationParams, injectNavigationParams } from '../../shell/services/navigation-params';
+import { injectNavigationParams } from '../../shell/services/navigation-params';
 import { RedirectService } from '../../shell/services/redirect.service';
 import { TrackingService } from '../../shell/services/tracking.service';
 import { pause } from '../../shell/helpers/pause';
@@ -105,7 +105,7 @@ export class BookingPage {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   private readonly firstReads = inject(FirstReads);
-  private readonly params: NavigationParams;
+  private readonly params = injectNavigationParams();
   private readonly original: Booking | null;
   protected readonly action: Mode;
   protected readonly title: string;
@@ -165,7 +165,6 @@ export class BookingPage {
   });
 
   constructor() {
-    this.params = injectNavigationParams();
     const params = this.params;
     const booking = params['booking'];
     this.original =
