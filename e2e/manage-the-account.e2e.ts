@@ -233,6 +233,9 @@ test.describe('a signed-in customer', () => {
       phone: customer.phone,
     });
     await answerAlert(app, 'Informations mises à jour', 'OK');
+    // Answered while the loader was still fading out, the message gives the screen back to
+    // screen readers all the same.
+    await expect(page.locator('ion-app > ion-router-outlet')).not.toHaveAttribute('aria-hidden');
     const signedIn = await signInThroughApi(server.baseURL, customer);
     const profile = (await (
       await fetch(`${server.baseURL}/authapi/account/me`, {

@@ -20,6 +20,7 @@ import { DEVICE } from './platform/device';
 import { MenuFocusReturnDirective } from './shell/helpers/menu-focus-return.directive';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
 import { pause, whenIdle } from './shell/helpers/pause';
+import { showScreensAfterOverlays } from './shell/helpers/screens-after-overlays';
 import { whenCodeCanLoad } from './shell/services/when-code-can-load';
 import { AlertsService } from './shell/services/alerts.service';
 import { Events } from './shell/services/events';
@@ -129,6 +130,7 @@ export class AppComponent implements OnInit {
     // At once and apart from the start-up sequence: a lazy chunk that fails to load must not
     // leave the menu deaf to sign-ins and sign-outs.
     this.subscribeToSignIns();
+    showScreensAfterOverlays();
     // The first screen shows without waiting for the menu, which is built in a task of its own.
     void whenIdle().then(() => this.sideMenu.built.set(true));
     void this.initializeApp();
