@@ -19,6 +19,8 @@ import { BACK_BUTTON } from './platform/back-button';
 import { DEVICE } from './platform/device';
 import { MenuFocusReturnDirective } from './shell/helpers/menu-focus-return.directive';
 import { KEYBOARD_BAR } from './platform/keyboard-bar';
+import { builtLater } from './shell/helpers/built-later';
+import { injectOnFirstUse } from './shell/helpers/on-first-use';
 import { pause, whenIdle } from './shell/helpers/pause';
 import { showScreensAfterOverlays } from './shell/helpers/screens-after-overlays';
 import { whenCodeCanLoad } from './shell/services/when-code-can-load';
@@ -73,18 +75,22 @@ export class AppComponent implements OnInit {
   private readonly keyboardBar = inject(KEYBOARD_BAR);
   private readonly backButton = inject(BACK_BUTTON);
   private readonly events = inject(Events);
-  private readonly notifications = inject(NotificationsService);
-  private readonly tracking = inject(TrackingService);
-  private readonly userService = inject(UserService);
   private readonly redirect = inject(RedirectService);
   private readonly alerts = inject(AlertsService);
-  private readonly loading = inject(LoadingService);
-  private readonly overlays = inject(OverlayControllers);
   private readonly screenCode = inject(ScreenCode);
   protected readonly sideMenu = inject(SideMenu);
   private readonly navCtrl = inject(NavController);
   private readonly session = inject(Session);
-  private readonly signInPrompt = inject(SIGN_IN_PROMPT);
+  // What only the menu's entries and the start's idle steps use is made then, so that the root
+  // screen takes a shorter task.
+  private readonly notifications = injectOnFirstUse(NotificationsService);
+  private readonly tracking = injectOnFirstUse(TrackingService);
+  private readonly userService = injectOnFirstUse(UserService);
+  private readonly loading = injectOnFirstUse(LoadingService);
+  private readonly overlays = injectOnFirstUse(OverlayControllers);
+  private readonly signInPrompt = injectOnFirstUse(SIGN_IN_PROMPT);
+  // The first route is shown in a task after the root screen's.
+  protected readonly outletShown = builtLater();
 
   readonly isUserConnected = signal(false);
 
@@ -167,12 +173,12 @@ export class AppComponent implements OnInit {
     if (confirmed !== true) {
       return;
     }
-    await this.loading.present();
+    await this.loading().present();
     try {
       await pause(AppConstants.waitAfterLoader);
-      await this.userService.logout(this.navCtrl);
+      await this.userService().logout(this.navCtrl);
     } finally {
-      await this.loading.dismiss();
+      await this.loading().dismiss();
     }
   }
 
@@ -206,7 +212,7 @@ export class AppComponent implements OnInit {
   }
 
   private async signIn(): Promise<boolean> {
-    return (await this.signInPrompt.signIn()) === true;
+    return (await this.signInPrompt().signIn()) === true;
   }
 
   private subscribeToSignIns(): void {
@@ -230,18 +236,20 @@ export class AppComponent implements OnInit {
         // Priority 0 with a no-op: the hardware button neither goes back nor leaves the app.
         this.backButton.register(0, () => undefined);
       }
-      void this.userService.removeLeftoverCredentials();
+      void this.userService().removeLeftoverCredentials();
       // The first screen writes no date: the date library loads once the browser is idle, after
       // the dialogs, which must be able to say that the network is gone.
       await whenIdle();
       await whenCodeCanLoad();
       // A failed fetch only leaves the overlays to load when first shown.
-      void this.overlays.prefetch().catch(() => undefined);
+      void this.overlays()
+        .prefetch()
+        .catch(() => undefined);
       const { Settings } = await import('luxon');
       Settings.defaultLocale = APP_LOCALE;
       Settings.defaultZone = APP_ZONE;
-      await this.notifications.initPushNotification(this.navCtrl);
-      this.tracking.init();
+      await this.notifications().initPushNotification(this.navCtrl);
+      this.tracking().init();
     } catch (error) {
       console.error(error);
     }

@@ -2,7 +2,6 @@ import {
   APP_BOOTSTRAP_LISTENER,
   ApplicationConfig,
   inject,
-  provideAppInitializer,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
@@ -23,7 +22,6 @@ import { routes } from './app.routes';
 import { environment } from '../environments/environment';
 import { providePlatform } from './platform/platform.providers';
 import { AfterFirstScreenPreloading } from './shell/services/after-first-screen-preloading';
-import { pause } from './shell/helpers/pause';
 import { provideIonic } from '@brovelin/ui/ionic/provide-ionic';
 import { handleScreenLoadFailure } from './shell/services/screen-load-failure';
 import { FIRST_READS } from './shell/services/first-reads';
@@ -35,9 +33,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    // The start in shorter tasks, so that the phone can paint and answer taps between them: the
-    // injectors, the root screen, then the first route (whose screen has a task of its own).
-    provideAppInitializer(() => pause(0)),
+    // The first route in a task apart from the root screen's.
     {
       provide: APP_BOOTSTRAP_LISTENER,
       multi: true,

@@ -18,9 +18,14 @@ export function provideIonic(config: IonicConfig): EnvironmentProviders {
   return makeEnvironmentProviders([
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
-      // The custom-elements build has no hydration marks to wait for.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
-      initialize(config);
+      const root = inject(DOCUMENT).documentElement;
+      // In a task apart from the injectors': Ionic's reading of the device (media queries, user
+      // agent) is as long as they are, and the two in one task would hold the phone twice as long.
+      return new Promise<void>((done) => setTimeout(done)).then(() => {
+        // The custom-elements build has no hydration marks to wait for.
+        root.classList.add('ion-ce');
+        initialize(config);
+      });
     }),
     provideComponentInputBinding(),
     AngularDelegate,
