@@ -32,6 +32,22 @@ test('an app older than the accepted version is held by an update notice that ne
   await expect(notice).toContainText('Nouvelle version disponible');
 });
 
+test('an app older than the accepted version, opened on the news, is held there too, over its list', async ({
+  page,
+  setServerSetting,
+}) => {
+  for (const key of VERSION_KEYS) setServerSetting(key, '1.0.1');
+  const app = await App.attach(page);
+  await page.goto('/news/1');
+
+  const news = app.screen('app-news');
+  await expect(news).toBeVisible();
+  await expect(news.locator('.news-title').first()).toBeVisible();
+  await expect(app.alert).toContainText('Nouvelle version disponible');
+  await page.touchscreen.tap(20, 20);
+  await expect(app.alert).toBeVisible();
+});
+
 test('an app as new as the accepted version, whatever the number of parts written, opens freely', async ({
   page,
   setServerSetting,

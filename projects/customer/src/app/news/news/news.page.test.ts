@@ -46,6 +46,7 @@ function setUp(replies: (News[] | 'NO_NETWORK' | 500)[], noticed?: unknown) {
   const errorAlert = vi.fn(async (_title?: string, _message?: string) => undefined);
   const tracking = { trackEvent: vi.fn() };
   const nav = { id: 'nav' };
+  const version = { isAppVersionOutdated: vi.fn(async () => false) };
   TestBed.configureTestingModule({
     imports: [NewsPage],
     providers: [
@@ -58,7 +59,7 @@ function setUp(replies: (News[] | 'NO_NETWORK' | 500)[], noticed?: unknown) {
       { provide: RedirectService, useValue: redirect },
       { provide: LoadingService, useValue: loading },
       { provide: TrackingService, useValue: tracking },
-      { provide: VersionService, useValue: { isAppVersionOutdated: async () => false } },
+      { provide: VersionService, useValue: version },
       { provide: SPLASH_SCREEN, useValue: { hide: async () => undefined } },
       { provide: MenuController, useValue: { open: vi.fn() } },
       { provide: NavController, useValue: nav },
@@ -107,6 +108,7 @@ function setUp(replies: (News[] | 'NO_NETWORK' | 500)[], noticed?: unknown) {
     errorAlert,
     tracking,
     nav,
+    version,
     titles,
     filterPicture,
     enter,
@@ -132,6 +134,14 @@ describe('NewsPage', () => {
     expect(loading.dismiss).toHaveBeenCalledTimes(1);
     expect(titles()).toEqual(['Titre 3', 'Titre 2', 'Titre 1']);
     expect(filterPicture()).toMatch(/filtre-active\.svg$/);
+  });
+
+  it('runs the start check once it has painted, not while it is built', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] });
+    const { version } = setUp([REPLY]);
+    expect(version.isAppVersionOutdated).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(version.isAppVersionOutdated).toHaveBeenCalledTimes(1);
   });
 
   it('opens the noticed item once the list is there, and drops the id', async () => {

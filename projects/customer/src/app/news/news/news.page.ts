@@ -7,7 +7,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AppConstants } from '../../app-constants';
 import { SPLASH_SCREEN } from '../../platform/splash-screen';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
-import { pause } from '../../shell/helpers/pause';
+import { afterNextPaint, pause } from '../../shell/helpers/pause';
 import { PullToRefresh } from '../../shell/helpers/pull-to-refresh';
 import { stepUnderLoader } from '../../shell/helpers/under-loader';
 import { AlertsService } from '../../shell/services/alerts.service';
@@ -65,7 +65,10 @@ export class NewsPage {
   private readonly taps = new OneTapAtATime();
 
   constructor() {
-    void runStartCheck(inject(VersionService), inject(SPLASH_SCREEN), this.alerts);
+    const version = inject(VersionService);
+    const splash = inject(SPLASH_SCREEN);
+    // Once the screen is on screen: the check's request must not lengthen the task that builds it.
+    void afterNextPaint().then(() => runStartCheck(version, splash, this.alerts));
     // Subscribed at once, not after the start check, so that the first load is never missed.
     this.events.clear('news:filter');
     this.events.subscribe('news:filter', (filtered, filter) => {
