@@ -44,6 +44,7 @@ test('an app older than the accepted version, opened on the news, is held there 
   await expect(news).toBeVisible();
   await expect(news.locator('.news-title').first()).toBeVisible();
   await expect(app.alert).toContainText('Nouvelle version disponible');
+  await expectNoAxeViolations(page);
   await page.touchscreen.tap(20, 20);
   await expect(app.alert).toBeVisible();
 });
