@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expectNoAxeViolations } from './support/axe';
 import { restaurant } from '../projects/customer/src/environments/restaurant';
 import { App } from './support/app';
@@ -6,13 +7,23 @@ import { expect, test } from './support/fixtures';
 // The web build reads the iOS key; both are raised so that the platform makes no difference.
 const VERSION_KEYS = ['PUBLIC_APPVERSION_IOS', 'PUBLIC_APPVERSION_ANDROID'];
 
+/** Opens the installed app (1.0.0) at `path` while the back end asks for 1.0.1. */
+async function openOutdated(
+  page: Page,
+  setServerSetting: (key: string, value: string) => void,
+  path: string,
+): Promise<App> {
+  for (const key of VERSION_KEYS) setServerSetting(key, '1.0.1');
+  const app = await App.attach(page);
+  await page.goto(path);
+  return app;
+}
+
 test('an app older than the accepted version is held by an update notice that never closes', async ({
   page,
   setServerSetting,
 }) => {
-  for (const key of VERSION_KEYS) setServerSetting(key, '1.0.1');
-  const app = await App.attach(page);
-  await page.goto('/');
+  const app = await openOutdated(page, setServerSetting, '/');
 
   const notice = app.alert;
   await expect(notice).toContainText('Nouvelle version disponible');
@@ -36,9 +47,7 @@ test('an app older than the accepted version, opened on the news, is held there 
   page,
   setServerSetting,
 }) => {
-  for (const key of VERSION_KEYS) setServerSetting(key, '1.0.1');
-  const app = await App.attach(page);
-  await page.goto('/news/1');
+  const app = await openOutdated(page, setServerSetting, '/news/1');
 
   const news = app.screen('app-news');
   await expect(news).toBeVisible();
