@@ -67,7 +67,7 @@ export class NewsPage {
   constructor() {
     const version = inject(VersionService);
     const splash = inject(SPLASH_SCREEN);
-    // Once the list has painted: the check's request must not lengthen the task that builds it.
+    // Once the screen has painted: the check's request must not lengthen the task that builds it.
     void afterNextPaint().then(() => runStartCheck(version, splash, this.alerts));
     // Subscribed at once, not after the start check, so that the first load is never missed.
     this.events.clear('news:filter');
