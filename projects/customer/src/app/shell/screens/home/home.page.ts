@@ -8,8 +8,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { NavigationStart, Router } from '@angular/router';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { NavController } from '@ionic/angular/nav-controller';
 import { afterNextPaint } from '../../helpers/pause';
 import { leaveStartScreen } from '../../helpers/start-screen';
@@ -36,7 +34,6 @@ interface HomeTile {
 @Component({
   selector: 'app-home',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonContent],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
 })
