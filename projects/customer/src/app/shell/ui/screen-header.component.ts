@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  ViewEncapsulation,
-  inject,
-  input,
-  output,
-} from '@angular/core';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { SideMenu } from '../services/side-menu';
 
 /**
@@ -19,56 +10,46 @@ import { SideMenu } from '../services/side-menu';
 @Component({
   selector: 'app-screen-header',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // The header sits in the page's flex column, so its rules must reach the ion-header itself.
-  encapsulation: ViewEncapsulation.None,
-  imports: [IonHeader, IonToolbar],
   host: { '[class]': '"app-screen-header app-screen-header--" + tone()' },
   template: `
-    <ion-header class="ion-no-border">
-      <ion-toolbar>
-        <div class="app-screen-bar">
-          @switch (start()) {
-            @case ('menu') {
-              <button
-                type="button"
-                class="app-bar-button"
-                aria-label="Ouvrir le menu"
-                (click)="openMenu()"
-              >
-                <img
-                  [src]="tone() === 'clear' ? 'assets/imgs/menu.svg' : 'assets/imgs/menu-noir.svg'"
-                  alt=""
-                  width="28"
-                  height="28"
-                />
-              </button>
-            }
-            @case ('back') {
-              <button
-                type="button"
-                class="app-bar-button"
-                aria-label="Retour"
-                (click)="back.emit()"
-              >
-                <img
-                  [src]="
-                    tone() === 'clear' ? 'assets/imgs/retour-blanc.svg' : 'assets/imgs/retour.svg'
-                  "
-                  alt=""
-                  width="26"
-                  height="26"
-                />
-              </button>
-            }
-            @default {
-              <span aria-hidden="true"></span>
-            }
+    <header class="app-screen-toolbar">
+      <div class="app-screen-bar">
+        @switch (start()) {
+          @case ('menu') {
+            <button
+              type="button"
+              class="app-bar-button"
+              aria-label="Ouvrir le menu"
+              (click)="openMenu()"
+            >
+              <img
+                [src]="tone() === 'clear' ? 'assets/imgs/menu.svg' : 'assets/imgs/menu-noir.svg'"
+                alt=""
+                width="28"
+                height="28"
+              />
+            </button>
           }
-          <h1 class="app-screen-title">{{ title() }}</h1>
-          <div class="app-bar-end"><ng-content /></div>
-        </div>
-      </ion-toolbar>
-    </ion-header>
+          @case ('back') {
+            <button type="button" class="app-bar-button" aria-label="Retour" (click)="back.emit()">
+              <img
+                [src]="
+                  tone() === 'clear' ? 'assets/imgs/retour-blanc.svg' : 'assets/imgs/retour.svg'
+                "
+                alt=""
+                width="26"
+                height="26"
+              />
+            </button>
+          }
+          @default {
+            <span aria-hidden="true"></span>
+          }
+        }
+        <h1 class="app-screen-title">{{ title() }}</h1>
+        <div class="app-bar-end"><ng-content /></div>
+      </div>
+    </header>
   `,
 })
 export class ScreenHeaderComponent {
