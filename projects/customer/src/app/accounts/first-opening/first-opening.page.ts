@@ -5,7 +5,6 @@ import {
   afterNextRender,
   inject,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
 import { LocalDataService } from '@brovelin/core/store/local-data.service';
 import { dismissModal } from '../../shell/helpers/dismiss-modal';
 import { OneTapAtATime } from '../../shell/helpers/one-tap-at-a-time';
@@ -17,7 +16,6 @@ import { SignInScreens } from '../sign-in-screens';
 @Component({
   selector: 'app-first-opening',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonContent],
   templateUrl: './first-opening.page.html',
   styleUrl: './first-opening.page.scss',
 })
